@@ -1,0 +1,147 @@
+import type {
+  BiometricStorageSeam,
+  FilesSeam,
+  LifecycleSeam,
+  Platform,
+  SecureStorageSeam,
+  WorkerSeam,
+} from '../platform.ts';
+import { NodeHttpSeam } from './node-http.ts';
+import { NodeSocketSeam } from './node-socket.ts';
+
+/** Calls made to the hand-off seams, for tests to inspect. */
+export interface RecordedCall {
+  seam: string;
+  method: string;
+  args: unknown[];
+}
+
+export class MemorySecureStorage implements SecureStorageSeam {
+  readonly values = new Map<string, string>();
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  async containsKey(key: string): Promise<boolean> {
+    return this.values.has(key);
+  }
+}
+
+export class ManualLifecycle implements LifecycleSeam {
+  private readonly listeners = { pause: new Set<() => void>(), resume: new Set<() => void>(), exit: new Set<() => void>() };
+  onPause(l: () => void): () => void {
+    return this.add('pause', l);
+  }
+  onResume(l: () => void): () => void {
+    return this.add('resume', l);
+  }
+  onExitRequest(l: () => void): () => void {
+    return this.add('exit', l);
+  }
+  fire(kind: 'pause' | 'resume' | 'exit'): void {
+    for (const l of [...this.listeners[kind]]) l();
+  }
+  private add(kind: 'pause' | 'resume' | 'exit', l: () => void): () => void {
+    this.listeners[kind].add(l);
+    return () => this.listeners[kind].delete(l);
+  }
+}
+
+export interface NodePlatformOptions {
+  /** PEM text of an extra CA to trust besides the system store (the sandbox CA). */
+  extraCa?: string;
+  files?: FilesSeam;
+  worker?: WorkerSeam;
+  biometricStorage?: BiometricStorageSeam;
+}
+
+export interface NodePlatform extends Platform {
+  calls: RecordedCall[];
+  lifecycle: ManualLifecycle;
+  secureStorage: MemorySecureStorage;
+}
+
+function recorder(calls: RecordedCall[], seam: string, result: (method: string) => unknown = () => undefined) {
+  return new Proxy(
+    {},
+    {
+      get(_t, method: string | symbol) {
+        if (typeof method !== 'string' || method === 'then') return undefined;
+        return async (...args: unknown[]) => {
+          calls.push({ seam, method, args });
+          return result(method);
+        };
+      },
+    },
+  );
+}
+
+class MemoryFiles implements FilesSeam {
+  private readonly data = new Map<string, Uint8Array>();
+  private key(dir: string, name: string): string {
+    if (name.startsWith('/') || name.split('/').some((s) => s === '..' || s === '')) throw new Error(`Invalid file name: ${name}`);
+    return `${dir}/${name}`;
+  }
+  async write(dir: string, name: string, data: Uint8Array): Promise<void> {
+    this.data.set(this.key(dir, name), data.slice());
+  }
+  async read(dir: string, name: string): Promise<Uint8Array> {
+    const v = this.data.get(this.key(dir, name));
+    if (!v) throw new Error(`No such file: ${name}`);
+    return v.slice();
+  }
+  async exists(dir: string, name: string): Promise<boolean> {
+    return this.data.has(this.key(dir, name));
+  }
+  async remove(dir: string, name: string): Promise<void> {
+    this.data.delete(this.key(dir, name));
+  }
+  async list(dir: string, prefix = ''): Promise<string[]> {
+    const p = `${dir}/${prefix}`;
+    return [...this.data.keys()].filter((k) => k.startsWith(p)).map((k) => k.slice(dir.length + 1));
+  }
+}
+
+const notInstalled = (seam: string) =>
+  new Proxy(
+    {},
+    {
+      get(_t, method: string | symbol) {
+        if (typeof method !== 'string' || method === 'then') return undefined;
+        return () => Promise.reject(new Error(`${seam}.${method} is not available in this Node platform`));
+      },
+    },
+  );
+
+/** The Node world of the seams: real sockets and HTTP, in-memory or scripted fakes elsewhere. */
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const calls: RecordedCall[] = [];
+  return {
+    calls,
+    socket: new NodeSocketSeam(options.extraCa),
+    http: new NodeHttpSeam(options.extraCa),
+    secureStorage: new MemorySecureStorage(),
+    biometricStorage: options.biometricStorage ?? (notInstalled('biometricStorage') as BiometricStorageSeam),
+    files: options.files ?? new MemoryFiles(),
+    worker: options.worker ?? (notInstalled('worker') as WorkerSeam),
+    launcher: recorder(calls, 'launcher', () => true) as Platform['launcher'],
+    mailApp: recorder(calls, 'mailApp') as Platform['mailApp'],
+    share: recorder(calls, 'share') as Platform['share'],
+    saveToDevice: recorder(calls, 'saveToDevice', () => 'saved') as Platform['saveToDevice'],
+    printPreview: recorder(calls, 'printPreview') as Platform['printPreview'],
+    contacts: recorder(calls, 'contacts', () => []) as Platform['contacts'],
+    permissions: recorder(calls, 'permissions', () => 'granted') as Platform['permissions'],
+    filePicker: recorder(calls, 'filePicker', () => []) as Platform['filePicker'],
+    notificationSettings: recorder(calls, 'notificationSettings') as Platform['notificationSettings'],
+    messaging: recorder(calls, 'messaging', (m) => (m === 'onMessage' || m === 'onMessageOpenedApp' ? () => undefined : m === 'requestPermission' ? 'granted' : null)) as Platform['messaging'],
+    crashReporting: recorder(calls, 'crashReporting') as Platform['crashReporting'],
+    analytics: recorder(calls, 'analytics') as Platform['analytics'],
+    lifecycle: new ManualLifecycle(),
+    packageInfo: { appName: 'ZOL PEC', packageName: 'it.varda.zolpec', version: '0.1.0', buildNumber: '1' },
+  };
+}

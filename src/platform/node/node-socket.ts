@@ -1,0 +1,118 @@
+import tls from 'node:tls';
+import { SocketException } from '../errors.ts';
+import type { ByteSocket, SocketConnectOptions, SocketSeam } from '../platform.ts';
+
+/** TLS sockets over node:tls, verified against the system store plus an optional extra CA. */
+export class NodeSocketSeam implements SocketSeam {
+  constructor(private readonly extraCa?: string) {}
+
+  connect(options: SocketConnectOptions): Promise<ByteSocket> {
+    const address = `${options.host}:${options.port}`;
+    return new Promise((resolve, reject) => {
+      const ca = this.extraCa ? [...tls.rootCertificates, this.extraCa] : undefined;
+      const s = tls.connect({ host: options.host, port: options.port, servername: isIp(options.host) ? undefined : options.host, ca, rejectUnauthorized: true });
+      const timer = setTimeout(() => {
+        s.destroy();
+        reject(new SocketException('timeout', `Connection to ${address} timed out`, address));
+      }, options.connectTimeoutMs);
+      s.once('secureConnect', () => {
+        clearTimeout(timer);
+        resolve(new NodeByteSocket(s, address));
+      });
+      s.once('error', (err: NodeJS.ErrnoException) => {
+        clearTimeout(timer);
+        reject(toSocketException(err, address));
+      });
+    });
+  }
+}
+
+function isIp(host: string): boolean {
+  return /^[\d.]+$/.test(host) || host.includes(':');
+}
+
+export function toSocketException(err: NodeJS.ErrnoException, address: string): SocketException {
+  if (err instanceof SocketException) return err;
+  const code = err.code ?? '';
+  if (code === 'ECONNREFUSED') return new SocketException('refused', `Connection refused: ${address}`, address);
+  if (code === 'ETIMEDOUT') return new SocketException('timeout', `Connection timed out: ${address}`, address);
+  if (code.startsWith('ERR_TLS') || code.includes('CERT') || code.includes('SSL') || /certificate|handshake/i.test(err.message)) {
+    return new SocketException('tls', `TLS failure with ${address}: ${err.message}`, address);
+  }
+  return new SocketException('io', `Socket error with ${address}: ${err.message}`, address);
+}
+
+class NodeByteSocket implements ByteSocket {
+  private dataListeners: ((b: Uint8Array) => void)[] = [];
+  private closeListeners: ((e?: Error) => void)[] = [];
+  private queued: Uint8Array[] = [];
+  private closeError: Error | undefined;
+  private didClose = false;
+
+  constructor(
+    private readonly s: tls.TLSSocket,
+    private readonly address: string,
+  ) {
+    s.on('data', (chunk: Buffer) => {
+      const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+      if (this.dataListeners.length === 0) this.queued.push(bytes);
+      else for (const l of this.dataListeners) l(bytes);
+    });
+    s.on('error', (err: NodeJS.ErrnoException) => {
+      this.closeError = toSocketException(err, address);
+    });
+    s.on('close', () => {
+      this.didClose = true;
+      const listeners = this.closeListeners;
+      this.closeListeners = [];
+      for (const l of listeners) l(this.closeError);
+    });
+  }
+
+  get closed(): boolean {
+    return this.didClose;
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    if (this.didClose || this.s.destroyed) return Promise.reject(new SocketException('closed', `Socket to ${this.address} is closed`, this.address));
+    return new Promise((resolve, reject) => {
+      this.s.write(bytes, (err) => (err ? reject(toSocketException(err, this.address)) : resolve()));
+    });
+  }
+
+  onData(listener: (bytes: Uint8Array) => void): () => void {
+    this.dataListeners.push(listener);
+    if (this.queued.length) {
+      const q = this.queued;
+      this.queued = [];
+      for (const b of q) listener(b);
+    }
+    return () => {
+      this.dataListeners = this.dataListeners.filter((l) => l !== listener);
+    };
+  }
+
+  onClose(listener: (error?: Error) => void): () => void {
+    if (this.didClose) {
+      queueMicrotask(() => listener(this.closeError));
+      return () => undefined;
+    }
+    this.closeListeners.push(listener);
+    return () => {
+      this.closeListeners = this.closeListeners.filter((l) => l !== listener);
+    };
+  }
+
+  close(): Promise<void> {
+    if (this.didClose) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.s.once('close', () => resolve());
+      this.s.end();
+      setTimeout(() => this.s.destroy(), 2000).unref();
+    });
+  }
+
+  destroy(): void {
+    this.s.destroy();
+  }
+}

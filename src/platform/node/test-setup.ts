@@ -1,0 +1,8 @@
+import { setConsoleSink } from '../../lib/log/log-core.ts';
+import { setPlatform } from '../platform.ts';
+import { createNodePlatform } from './node-platform.ts';
+
+// Tests run with the Node seams; lines go to history, not to the console,
+// unless LOG_CONSOLE is set.
+setPlatform(createNodePlatform({ extraCa: process.env.PEC_EXTRA_CA_PEM }));
+if (!process.env.LOG_CONSOLE) setConsoleSink(() => undefined);
