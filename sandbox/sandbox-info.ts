@@ -1,0 +1,37 @@
+/**
+ * What a running sandbox tells its users (the start command, the host and the
+ * integration tests' global setup, which provides it as `inject('sandbox')`).
+ */
+
+export interface SandboxAccount {
+  /** The PEC address, lower case. */
+  email: string;
+  /** The provider user name (sign-in by user name goes through a one-time password). */
+  username: string;
+  password: string;
+  /** Directory name of the mailbox; IMAP XOAUTH2 logs in as "email*dn". */
+  dn: string;
+  /** Migrated mailboxes sign in with tokens; others with IMAP LOGIN and the password. */
+  migrated: boolean;
+  displayName: string;
+}
+
+export interface SandboxInfo {
+  /** Run folder of this sandbox instance. */
+  runDir: string;
+  /** PEM of the sandbox CA, and its file. */
+  caPem: string;
+  caFile: string;
+  /** Mail hosts as the identity server hands them out (host_i, host_s). */
+  imap: { host: string; port: number };
+  smtp: { host: string; port: number };
+  identity: { origin: string; realm: string; clientId: string; clientSecret: string };
+  migration: { origin: string; username: string; password: string };
+  push: { origin: string };
+  /** Test-only endpoints (one-time passwords, push registrations); loopback only. */
+  testOrigin: string;
+  accounts: SandboxAccount[];
+  /** The deployment settings file written for the host. */
+  settingsFile: string;
+  largeFolder: { path: string; size: number };
+}
