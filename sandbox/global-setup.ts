@@ -1,3 +1,28 @@
-// Replaced by the sandbox: starts the local provider once per run and
-// provides its settings to the integration tests.
-export default function setup(): void {}
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import './provided-context.ts';
+import { removeRunDir, startSandbox } from './start-sandbox.ts';
+
+/**
+ * Starts one sandbox for the whole `int` run, on free ports and in a fresh
+ * run folder of its own (several runs may go on at once on one machine), and
+ * removes it afterwards. PEC_SANDBOX_LARGE_FOLDER_SIZE overrides the size of
+ * the large folder; PEC_SANDBOX_KEEP keeps the run folder for a look.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const runDir = mkdtempSync(join(tmpdir(), 'pec-sandbox-'));
+  const size = Number(process.env.PEC_SANDBOX_LARGE_FOLDER_SIZE);
+  const sandbox = await startSandbox({
+    runDir,
+    ...(Number.isInteger(size) && size >= 0 ? { largeFolderSize: size } : {}),
+  });
+  project.provide('sandbox', sandbox.info);
+  // Seams built outside the setup file (e.g. in worker threads) find the CA here.
+  process.env.PEC_EXTRA_CA_PEM = sandbox.info.caPem;
+  return async () => {
+    await sandbox.stop();
+    if (!process.env.PEC_SANDBOX_KEEP) removeRunDir(runDir);
+  };
+}

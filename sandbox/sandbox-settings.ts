@@ -1,0 +1,118 @@
+import type { SandboxAccount } from './sandbox-info.ts';
+
+/**
+ * Every setting of the sandbox provider in one place. The secrets are fixed
+ * defaults so a demo works out of the box; they are settings (overridable by
+ * `startSandbox` options), never constants scattered in the servers, and are
+ * never written to a log.
+ */
+export interface SandboxSettings {
+  /** Mail domain of the demo accounts. */
+  domain: string;
+  /** Host name handed out as host_i / host_s and put into the certificate. */
+  mailHost: string;
+  realm: string;
+  clientId: string;
+  /** The mobile client's secret at the identity server (UUID form). */
+  clientSecret: string;
+  /** Basic credentials of the migration-check service (32 hex digits each). */
+  migrationUsername: string;
+  migrationPassword: string;
+  /** Lifetimes in seconds. */
+  accessTokenLifetimeSec: number;
+  /** Offline refresh tokens: valid this long after "iat". */
+  refreshTokenLifetimeSec: number;
+  otpLifetimeSec: number;
+  /** Messages in the large folder. */
+  largeFolderSize: number;
+  largeFolderName: string;
+  /** Mailbox quota, in MiB. */
+  quotaMb: number;
+  accounts: SandboxAccount[];
+  /** Provider identifiers used in PEC receipts. */
+  providerName: string;
+  providerDomain: string;
+}
+
+/** Identity-server user behind one or more mailboxes; ids are decimal texts. */
+export interface SandboxIdentityUser {
+  username: string;
+  password: string;
+  dn: string;
+  id: string;
+  displayName: string;
+  mailboxes: string[];
+}
+
+export const defaultSandboxSettings: SandboxSettings = {
+  domain: 'pec.example',
+  mailHost: 'localhost',
+  realm: 'pec',
+  clientId: 'app-mobile',
+  clientSecret: '3f6d2a8e-5b1c-4e7a-9d0f-6c2b8a4e1f37',
+  migrationUsername: '8c1f4e2a9b7d3c6e0a5f1b8d2e4c7a90',
+  migrationPassword: 'e3b9a7c1d5f2048e6a1c9b3d7f5e2a64',
+  accessTokenLifetimeSec: 300,
+  refreshTokenLifetimeSec: 60 * 24 * 3600,
+  otpLifetimeSec: 300,
+  largeFolderSize: 20_000,
+  largeFolderName: 'INBOX.Archivio storico',
+  quotaMb: 100,
+  providerName: 'Gestore PEC Sandbox',
+  providerDomain: 'pec.example',
+  accounts: [
+    {
+      email: 'mario.rossi@pec.example',
+      username: 'mario.rossi',
+      password: 'Segreta1!',
+      dn: 'U100001',
+      migrated: true,
+      displayName: 'Mario Rossi',
+    },
+    {
+      email: 'studio.rossi@pec.example',
+      username: 'mario.rossi',
+      password: 'Segreta1!',
+      dn: 'U100001',
+      migrated: true,
+      displayName: 'Studio Rossi',
+    },
+    {
+      email: 'giulia.bianchi@pec.example',
+      username: 'giulia.bianchi',
+      password: 'Bianchi2!',
+      dn: 'U100002',
+      migrated: false,
+      displayName: 'Giulia Bianchi',
+    },
+    {
+      email: 'luca.verdi@pec.example',
+      username: 'luca.verdi',
+      password: 'Verdi3!x',
+      dn: 'U100003',
+      migrated: true,
+      displayName: 'Luca Verdi',
+    },
+  ],
+};
+
+/** The identity users: accounts sharing a user name are one user with several mailboxes. */
+export function identityUsers(accounts: readonly SandboxAccount[]): SandboxIdentityUser[] {
+  const byName = new Map<string, SandboxIdentityUser>();
+  for (const a of accounts) {
+    const known = byName.get(a.username);
+    if (known) {
+      known.mailboxes.push(a.email);
+      continue;
+    }
+    byName.set(a.username, {
+      username: a.username,
+      password: a.password,
+      dn: a.dn,
+      id: a.dn.replace(/\D/g, '') || String(byName.size + 1),
+      displayName: a.displayName,
+      mailboxes: [a.email],
+    });
+  }
+  return [...byName.values()];
+}

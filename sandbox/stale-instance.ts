@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A previous start that was killed without cleaning up can leave its Dovecot
+ * running on this run folder; it would refuse to start a second time. Stop
+ * it, but only when the pid really is a Dovecot master of this run folder.
+ */
+export async function stopStaleDovecot(runDir: string): Promise<void> {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(join(runDir, 'run', 'master.pid'), 'utf8').trim());
+  } catch {
+    return;
+  }
+  if (!Number.isInteger(pid) || pid <= 1 || !alive(pid)) return;
+  let cmdline: string;
+  try {
+    cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+  } catch {
+    return;
+  }
+  if (!cmdline.includes('dovecot') || !cmdline.includes(join(runDir, 'conf', 'dovecot.conf'))) return;
+  process.kill(pid, 'SIGTERM');
+  for (let i = 0; i < 200 && alive(pid); i++) await new Promise((r) => setTimeout(r, 25));
+  if (alive(pid)) process.kill(pid, 'SIGKILL');
+}

@@ -1,0 +1,153 @@
+/**
+ * The sandbox PEC provider: a real mail system on loopback for the demo and
+ * for every protocol test.
+ *
+ * Servers (all on 127.0.0.1 and ::1, free ports unless configured):
+ * - Dovecot IMAP (implicit TLS, certificate from the sandbox CA), "." separator,
+ *   INBOX.BOZZE (\Drafts), INBOX.INVIATE (\Sent), INBOX.Trash (\Trash), quota,
+ *   CONTEXT=SORT; password logins "email" and "email*username", XOAUTH2 logins
+ *   "email*dn" checked against the identity stand-in;
+ * - the identity-server stand-in (HTTPS) under "/auth/realms/pec";
+ * - the migration-check service (HTTPS, Basic) and the push listener (HTTPS);
+ * - a loopback-only HTTP origin with the token introspection Dovecot uses and
+ *   test-only endpoints (`testOrigin`).
+ *
+ * Demo accounts (the defaults of sandbox-settings.ts):
+ * | mailbox                    | user name      | password  | dn      | sign-in                    |
+ * |----------------------------|----------------|-----------|---------|----------------------------|
+ * | mario.rossi@pec.example    | mario.rossi    | Segreta1! | U100001 | migrated: OTP + tokens     |
+ * | studio.rossi@pec.example   | mario.rossi    | Segreta1! | U100001 | migrated, 2nd mailbox      |
+ * | giulia.bianchi@pec.example | giulia.bianchi | Bianchi2! | U100002 | not migrated: IMAP LOGIN   |
+ * | luca.verdi@pec.example     | luca.verdi     | Verdi3!x  | U100003 | migrated                   |
+ * Every mailbox also accepts the password over IMAP LOGIN / SMTP AUTH PLAIN,
+ * as "email" and as "email*username". One-time passwords are written to the
+ * sandbox log (<runDir>/log/sandbox.log) and served by GET <testOrigin>/test/otp?user=.
+ */
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureCertificates } from './certificates.ts';
+import { startDovecot, type DovecotHandle } from './dovecot.ts';
+import { listenLoopback, type RunningServer } from './http-util.ts';
+import { IdentityService, identityHandler } from './identity-server.ts';
+import { JwtKeys } from './jwt.ts';
+import { migrationHandler } from './migration-service.ts';
+import { pushHandler, type PushRegistration } from './push-listener.ts';
+import { SandboxLog } from './sandbox-log.ts';
+import { defaultSandboxSettings, type SandboxSettings } from './sandbox-settings.ts';
+import type { SandboxInfo } from './sandbox-info.ts';
+import { seedMail } from './seed-mail.ts';
+import { testEndpointsHandler } from './test-endpoints.ts';
+import { stopStaleDovecot } from './stale-instance.ts';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface SandboxPorts {
+  imap?: number;
+  smtp?: number;
+  identity?: number;
+  migration?: number;
+  push?: number;
+  test?: number;
+}
+
+export interface StartSandboxOptions extends Partial<SandboxSettings> {
+  /** Run folder (config, mail, logs); default <repo>/.run/sandbox. */
+  runDir?: string;
+  /** Shared folder of the CA and keys; default <repo>/.run/certs. */
+  certDir?: string;
+  /** Fixed ports; free ones otherwise. */
+  ports?: SandboxPorts;
+  /** Throw away the mail of a previous start and seed again. */
+  rebuild?: boolean;
+  /** Also print the sandbox log lines on stdout. */
+  logToConsole?: boolean;
+}
+
+export interface RunningSandbox {
+  info: SandboxInfo;
+  stop(): Promise<void>;
+}
+
+export async function startSandbox(options: StartSandboxOptions = {}): Promise<RunningSandbox> {
+  const { runDir: runDirOpt, certDir: certDirOpt, ports = {}, rebuild = false, logToConsole = false, ...overrides } = options;
+  const settings: SandboxSettings = { ...defaultSandboxSettings, ...overrides };
+  const runDir = resolve(runDirOpt ?? join(REPO_ROOT, '.run', 'sandbox'));
+  const certDir = resolve(certDirOpt ?? join(REPO_ROOT, '.run', 'certs'));
+  mkdirSync(runDir, { recursive: true });
+  // Dovecot's mail processes (uid "mail") must be able to reach the mailboxes.
+  chmodSync(runDir, 0o755);
+  const log = new SandboxLog(join(runDir, 'log', 'sandbox.log'), logToConsole);
+  await stopStaleDovecot(runDir);
+
+  const certs = await ensureCertificates(certDir, settings.mailHost);
+  const tlsFiles = { cert: readFileSync(certs.serverCertFile, 'utf8'), key: readFileSync(certs.serverKeyFile, 'utf8') };
+  const keys = new JwtKeys(readFileSync(certs.jwtKeyFile, 'utf8'));
+
+  const started: { close(): Promise<void> }[] = [];
+  const stopAll = async (): Promise<void> => {
+    for (const s of started.reverse()) await s.close().catch(() => undefined);
+    started.length = 0;
+  };
+  try {
+    const pushRegistrations: PushRegistration[] = [];
+    // The identity origin is only known once its port is; the handler is bound after listening.
+    const routes: { identity?: ReturnType<typeof identityHandler> } = {};
+    const idServer: RunningServer = await listenLoopback((req, res, url, body) => routes.identity?.(req, res, url, body), tlsFiles, ports.identity);
+    started.push(idServer);
+    const identityOrigin = `https://${settings.mailHost}:${idServer.port}`;
+    const identity = new IdentityService(settings, keys, log, identityOrigin);
+    routes.identity = identityHandler(identity, log);
+
+    const [migration, push, test] = await Promise.all([
+      listenLoopback(migrationHandler(settings, log), tlsFiles, ports.migration),
+      listenLoopback(pushHandler(pushRegistrations, log), tlsFiles, ports.push),
+      listenLoopback(testEndpointsHandler(identity, pushRegistrations), undefined, ports.test),
+    ]);
+    started.push(migration, push, test);
+    const testOrigin = `http://127.0.0.1:${test.port}`;
+
+    const seeded = await seedMail({ runDir, settings, certs, rebuild, log });
+    const dovecot: DovecotHandle = await startDovecot({
+      runDir,
+      certFile: certs.serverCertFile,
+      keyFile: certs.serverKeyFile,
+      accounts: settings.accounts,
+      introspectionUrl: `${testOrigin}/introspect`,
+      quotaMb: settings.quotaMb,
+      imapPort: ports.imap,
+    });
+    started.push({ close: () => dovecot.stop() });
+    await seeded.afterStart(dovecot);
+
+    const info: SandboxInfo = {
+      runDir,
+      caPem: certs.caPem,
+      caFile: certs.caFile,
+      imap: { host: settings.mailHost, port: dovecot.imapPort },
+      smtp: { host: settings.mailHost, port: 0 },
+      identity: { origin: identityOrigin, realm: settings.realm, clientId: settings.clientId, clientSecret: settings.clientSecret },
+      migration: { origin: `https://${settings.mailHost}:${migration.port}`, username: settings.migrationUsername, password: settings.migrationPassword },
+      push: { origin: `https://${settings.mailHost}:${push.port}` },
+      testOrigin,
+      accounts: settings.accounts.map((a) => ({ ...a })),
+      settingsFile: join(runDir, 'deployment-settings.json'),
+      largeFolder: { path: settings.largeFolderName, size: seeded.largeFolderSize },
+    };
+    writeFileSync(join(runDir, 'sandbox-info.json'), JSON.stringify({ ...info, caPem: undefined }, null, 2), { mode: 0o600 });
+    log.line('Sandbox', `ready: IMAP ${info.imap.port}, identity ${identityOrigin}`);
+    let stopping: Promise<void> | undefined;
+    return {
+      info,
+      stop: () => (stopping ??= stopAll().then(() => log.line('Sandbox', 'stopped'))),
+    };
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+}
+
+/** Removes a run folder made for one test run. */
+export function removeRunDir(runDir: string): void {
+  if (existsSync(runDir)) rmSync(runDir, { recursive: true, force: true });
+}

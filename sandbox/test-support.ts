@@ -1,0 +1,65 @@
+import { inject } from 'vitest';
+import type { SandboxAccount, SandboxInfo } from './sandbox-info.ts';
+import type { TokenAnswer } from './identity-server.ts';
+import type { PushRegistration } from './push-listener.ts';
+import './provided-context.ts';
+
+/** The running sandbox of this `int` run. */
+export function sandboxInfo(): SandboxInfo {
+  const info = inject('sandbox');
+  if (!info) throw new Error('No sandbox: run this test in the "int" project');
+  return info;
+}
+
+export function account(pick: (a: SandboxAccount) => boolean): SandboxAccount {
+  const found = sandboxInfo().accounts.find(pick);
+  if (!found) throw new Error('No such sandbox account');
+  return found;
+}
+
+/** A migrated (token sign-in) account and a password one. */
+export const migratedAccount = (): SandboxAccount => account((a) => a.migrated);
+export const passwordAccount = (): SandboxAccount => account((a) => !a.migrated);
+
+async function testCall<T>(path: string, init?: RequestInit): Promise<T> {
+  const res = await fetch(`${sandboxInfo().testOrigin}${path}`, init);
+  if (!res.ok) throw new Error(`sandbox ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** The last one-time password the identity server sent to a user (user name or mailbox). */
+export async function otpFor(user: string): Promise<string> {
+  return (await testCall<{ otp: string }>(`/test/otp?user=${encodeURIComponent(user)}`)).otp;
+}
+
+/**
+ * A token answer for a mailbox, as the token endpoint gives it, minted
+ * directly. lifetimeSec < 0: an access token that has already expired;
+ * refreshLifetimeSec < 0: an expired refresh token.
+ */
+export function tokensFor(email: string, options: { lifetimeSec?: number; refreshLifetimeSec?: number; offline?: boolean } = {}): Promise<TokenAnswer> {
+  return testCall<TokenAnswer>('/test/tokens', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, ...options }),
+  });
+}
+
+/** Ends every session of a user at the identity server (its refresh tokens stop working). */
+export async function revokeSessions(username: string): Promise<number> {
+  const r = await testCall<{ revoked: number }>('/test/revoke', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username }),
+  });
+  return r.revoked;
+}
+
+export async function pushRegistrations(): Promise<PushRegistration[]> {
+  return (await testCall<{ registrations: PushRegistration[] }>('/test/push')).registrations;
+}
+
+/** The SASL XOAUTH2 initial response for a login and an access token. */
+export function xoauth2(login: string, accessToken: string): string {
+  return Buffer.from(`user=${login}\x01auth=Bearer ${accessToken}\x01\x01`, 'utf8').toString('base64');
+}
