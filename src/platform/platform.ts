@@ -68,14 +68,33 @@ export interface BiometricPromptTexts {
   subtitle?: string;
   description?: string;
   negativeButton?: string;
+  /** Ask for an explicit confirmation after a passive biometric match. */
+  confirmationRequired?: boolean;
+  /** Titles on platforms that tell saving from reading. */
+  saveTitle?: string;
+  accessTitle?: string;
 }
 
-/** A named entry that needs a biometric check on every read. */
+export interface BiometricEntryOptions {
+  authenticationRequired: boolean;
+  biometricOnly: boolean;
+  /** Seconds one check stays valid; -1: a check on every access. */
+  authenticationValidityDurationSeconds: number;
+}
+
+/**
+ * A named entry that needs a biometric check on every read (and may need one
+ * on a write). Failures: BiometricAuthException (cancelled, timed out, unknown;
+ * a lock-out is reported as unknown with a message containing "Troppi
+ * tentativi") or BiometricPlatformException with a code (see
+ * biometric-errors.ts). Nothing prompts outside read and write.
+ */
 export interface BiometricStorageSeam {
   availability(): Promise<BiometricAvailability>;
-  read(name: string, prompt: BiometricPromptTexts): Promise<string | null>;
-  write(name: string, value: string, prompt: BiometricPromptTexts): Promise<void>;
+  read(name: string, prompt: BiometricPromptTexts, options?: BiometricEntryOptions): Promise<string | null>;
+  write(name: string, value: string, prompt: BiometricPromptTexts, options?: BiometricEntryOptions): Promise<void>;
   delete(name: string): Promise<void>;
+  /** Whether the enrolled biometrics changed since the last check. */
   enrollmentStatus(): Promise<EnrollmentStatus>;
 }
 
@@ -99,6 +118,8 @@ export interface WorkerSeam {
    * comes back as an error (see plain-error.ts).
    */
   run<Req, Res>(operation: string, request: Req): Promise<Res>;
+  /** Uncaught errors of background workers, as [error, stack trace text]. */
+  addErrorListener(listener: (pair: [unknown, string]) => void): () => void;
 }
 
 // ---- outward hand-offs ------------------------------------------------------------------
