@@ -107,15 +107,13 @@ export class IdentityService {
     return user ? this.otps.get(user.username)?.otp : undefined;
   }
 
-  revokeUser(username: string): number {
-    let n = 0;
-    for (const s of this.sessions.values()) {
-      if (s.username === username.toLowerCase() && !s.revoked) {
-        s.revoked = true;
-        n++;
-      }
-    }
-    return n;
+  /** Ends the session a token belongs to (its refresh and access tokens stop working). */
+  revokeSessionOf(token: string): boolean {
+    const claims = this.keys.verify(token);
+    const session = claims ? this.sessions.get(String(claims.sid)) : undefined;
+    if (!session || session.revoked) return false;
+    session.revoked = true;
+    return true;
   }
 
   private identityClaims(user: SandboxIdentityUser, email: string): JwtClaims {

@@ -35,7 +35,7 @@ export function testEndpointsHandler(identity: IdentityService, push: PushRegist
         }),
       );
     }
-    if (json && p === '/test/revoke') return sendJson(res, 200, { revoked: identity.revokeUser(text(json.username) ?? '') });
+    if (json && p === '/test/revoke') return sendJson(res, 200, { revoked: identity.revokeSessionOf(text(json.token) ?? '') });
     sendJson(res, 404, { error: 'not_found' });
   };
 }

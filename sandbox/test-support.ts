@@ -45,12 +45,12 @@ export function tokensFor(email: string, options: { lifetimeSec?: number; refres
   });
 }
 
-/** Ends every session of a user at the identity server (its refresh tokens stop working). */
-export async function revokeSessions(username: string): Promise<number> {
-  const r = await testCall<{ revoked: number }>('/test/revoke', {
+/** Ends the identity-server session of a token (its refresh token stops working). */
+export async function revokeSession(token: string): Promise<boolean> {
+  const r = await testCall<{ revoked: boolean }>('/test/revoke', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username }),
+    body: JSON.stringify({ token }),
   });
   return r.revoked;
 }
