@@ -1,0 +1,116 @@
+/**
+ * Mailbox names in the modified UTF-7 of RFC 3501 §5.1.3: printable ASCII as
+ * itself ("&" as "&-"), everything else as UTF-16 in modified base64 ("," for
+ * "/") between "&" and "-".
+ */
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+,';
+const INDEX = new Map([...ALPHABET].map((c, i) => [c, i]));
+
+export function encodeModifiedUtf7(name: string): string {
+  let out = '';
+  let pending: number[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const bytes: number[] = [];
+    for (const unit of pending) bytes.push(unit >> 8, unit & 0xff);
+    let bits = 0;
+    let acc = 0;
+    out += '&';
+    for (const b of bytes) {
+      acc = (acc << 8) | b;
+      bits += 8;
+      while (bits >= 6) {
+        bits -= 6;
+        out += ALPHABET[(acc >> bits) & 0x3f];
+      }
+      acc &= (1 << bits) - 1;
+    }
+    if (bits > 0) out += ALPHABET[(acc << (6 - bits)) & 0x3f];
+    out += '-';
+    pending = [];
+  };
+  for (let i = 0; i < name.length; i++) {
+    const unit = name.charCodeAt(i);
+    if (unit >= 0x20 && unit <= 0x7e) {
+      flush();
+      out += unit === 0x26 ? '&-' : name[i];
+    } else {
+      pending.push(unit);
+    }
+  }
+  flush();
+  return out;
+}
+
+/** Throws a RangeError on text that is not valid modified UTF-7. */
+export function decodeModifiedUtf7(encoded: string): string {
+  let out = '';
+  let i = 0;
+  while (i < encoded.length) {
+    const c = encoded[i]!;
+    const code = c.charCodeAt(0);
+    if (code < 0x20 || code > 0x7e) throw new RangeError(`Not modified UTF-7: byte ${code} in mailbox name`);
+    if (c !== '&') {
+      out += c;
+      i++;
+      continue;
+    }
+    const end = encoded.indexOf('-', i + 1);
+    if (end < 0) throw new RangeError('Not modified UTF-7: unterminated "&" shift');
+    if (end === i + 1) {
+      out += '&';
+      i = end + 1;
+      continue;
+    }
+    let acc = 0;
+    let bits = 0;
+    const units: number[] = [];
+    let high = -1;
+    for (let j = i + 1; j < end; j++) {
+      const v = INDEX.get(encoded[j]!);
+      if (v === undefined) throw new RangeError(`Not modified UTF-7: "${encoded[j]}" in a base64 run`);
+      acc = (acc << 6) | v;
+      bits += 6;
+      if (bits >= 8) {
+        bits -= 8;
+        const byte = (acc >> bits) & 0xff;
+        acc &= (1 << bits) - 1;
+        if (high < 0) high = byte;
+        else {
+          units.push((high << 8) | byte);
+          high = -1;
+        }
+      }
+    }
+    // Leftover bits must be zero padding shorter than one byte, and no half unit.
+    if (high >= 0 || bits >= 6 || acc !== 0) throw new RangeError('Not modified UTF-7: bad base64 run length or padding');
+    const text = String.fromCharCode(...units);
+    if (!isWellFormed(text)) throw new RangeError('Not modified UTF-7: unpaired surrogate');
+    for (const unit of units) if (unit >= 0x20 && unit <= 0x7e) throw new RangeError('Not modified UTF-7: printable ASCII inside a base64 run');
+    out += text;
+    i = end + 1;
+  }
+  return out;
+}
+
+/** Decodes, or gives the raw name back when the server sent something that is not modified UTF-7. */
+export function decodeMailboxName(encoded: string): string {
+  try {
+    return decodeModifiedUtf7(encoded);
+  } catch {
+    return encoded;
+  }
+}
+
+function isWellFormed(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const u = s.charCodeAt(i);
+    if (u >= 0xd800 && u <= 0xdbff) {
+      const next = s.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+      i++;
+    } else if (u >= 0xdc00 && u <= 0xdfff) return false;
+  }
+  return true;
+}
