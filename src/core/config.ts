@@ -17,6 +17,18 @@ export interface DeploymentSettings {
   analyticsEventName: string;
   /** Cloud services' core options. */
   cloudOptions: { apiKey: string; appId: string; messagingSenderId: string; projectId: string; storageBucket: string };
+  /** Mail ports when the provider does not use the standard ones (the sandbox runs on free ports). */
+  mailPorts?: { imap: number; smtp: number };
+}
+
+/** IMAP over implicit TLS. */
+export const DEFAULT_IMAP_PORT = 993;
+/** SMTP submission over implicit TLS. */
+export const DEFAULT_SMTP_PORT = 465;
+
+/** The mail ports of this deployment: its settings, else the standard ones. */
+export function mailPorts(): { imap: number; smtp: number } {
+  return current?.mailPorts ?? { imap: DEFAULT_IMAP_PORT, smtp: DEFAULT_SMTP_PORT };
 }
 
 let current: DeploymentSettings | undefined;

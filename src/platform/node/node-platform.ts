@@ -6,8 +6,11 @@ import type {
   SecureStorageSeam,
   WorkerSeam,
 } from '../platform.ts';
+import { fileNameSegments } from '../file-names.ts';
+import { NodeDiskFiles } from './node-files.ts';
 import { NodeHttpSeam } from './node-http.ts';
 import { NodeSocketSeam } from './node-socket.ts';
+import { NodeWorkerSeam } from './node-worker-seam.ts';
 
 /** Calls made to the hand-off seams, for tests to inspect. */
 export interface RecordedCall {
@@ -56,6 +59,8 @@ export interface NodePlatformOptions {
   /** PEM text of an extra CA to trust besides the system store (the sandbox CA). */
   extraCa?: string;
   files?: FilesSeam;
+  /** Files on disk under this folder (and shared with background workers) instead of in memory. */
+  dataDir?: string;
   worker?: WorkerSeam;
   biometricStorage?: BiometricStorageSeam;
 }
@@ -84,8 +89,7 @@ function recorder(calls: RecordedCall[], seam: string, result: (method: string) 
 class MemoryFiles implements FilesSeam {
   private readonly data = new Map<string, Uint8Array>();
   private key(dir: string, name: string): string {
-    if (name.startsWith('/') || name.split('/').some((s) => s === '..' || s === '')) throw new Error(`Invalid file name: ${name}`);
-    return `${dir}/${name}`;
+    return `${dir}/${fileNameSegments(name).join('/')}`;
   }
   async write(dir: string, name: string, data: Uint8Array): Promise<void> {
     this.data.set(this.key(dir, name), data.slice());
@@ -127,8 +131,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     http: new NodeHttpSeam(options.extraCa),
     secureStorage: new MemorySecureStorage(),
     biometricStorage: options.biometricStorage ?? (notInstalled('biometricStorage') as BiometricStorageSeam),
-    files: options.files ?? new MemoryFiles(),
-    worker: options.worker ?? (notInstalled('worker') as WorkerSeam),
+    files: options.files ?? (options.dataDir ? new NodeDiskFiles(options.dataDir) : new MemoryFiles()),
+    worker: options.worker ?? new NodeWorkerSeam({ extraCa: options.extraCa, dataDir: options.dataDir }),
     launcher: recorder(calls, 'launcher', () => true) as Platform['launcher'],
     mailApp: recorder(calls, 'mailApp') as Platform['mailApp'],
     share: recorder(calls, 'share') as Platform['share'],

@@ -1,0 +1,128 @@
+/**
+ * Browser-test harness. The global setup (e2e/global-setup.ts) has already
+ * started the sandbox (when it exists) and the host serving dist/.
+ *
+ *   appUrl()                      http://localhost:PORT of the host
+ *   sandboxInfo()                 the running sandbox, or undefined without one
+ *   launchBrowser()               the system Chromium (PATH or CHROMIUM_PATH), headless,
+ *                                 with a fresh profile; close it in afterAll
+ *   openApp(browser, options?)    a new context + page at appUrl() + path, with the
+ *                                 page's console lines collected from the start
+ *     → AppPage { page, context, consoleLines, waitForConsole(text, ms?), close() }
+ *   screenshot(page, name)        PNG into test-artifacts/ (git-ignored); returns its path
+ *
+ * Example:
+ *   const browser = await launchBrowser();
+ *   const app = await openApp(browser);
+ *   await app.waitForConsole('[main] Services initialized');
+ *   await screenshot(app.page, 'start-up');
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { SandboxInfo } from '../sandbox/sandbox-info.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    e2eSandbox: SandboxInfo | null;
+  }
+}
+
+export const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const ARTIFACTS_DIR = path.join(repoRoot, 'test-artifacts');
+
+export function appUrl(): string {
+  return inject('appUrl');
+}
+
+export function sandboxInfo(): SandboxInfo | undefined {
+  return inject('e2eSandbox') ?? undefined;
+}
+
+/** The Debian Chromium: CHROMIUM_PATH, else `chromium` on PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
+  }
+}
+
+/** Playwright gives every launch its own new temporary profile (user-data dir). */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console lines of the page (and its workers), in order. */
+  consoleLines: string[];
+  /** Resolves with the first line containing `text`; rejects after `timeoutMs`. */
+  waitForConsole(text: string, timeoutMs?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function openApp(browser: Browser, options: { path?: string; context?: BrowserContextOptions } = {}): Promise<AppPage> {
+  const context = await browser.newContext(options.context);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const waiters: { text: string; resolve: (line: string) => void }[] = [];
+  const add = (line: string) => {
+    consoleLines.push(line);
+    for (const w of [...waiters]) {
+      if (line.includes(w.text)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(line);
+      }
+    }
+  };
+  page.on('console', (m) => add(m.text()));
+  page.on('pageerror', (e) => add(`[pageerror] ${e.name}: ${e.message}`));
+  page.on('worker', (w) => w.on('console', (m) => add(m.text())));
+  await page.goto(appUrl() + (options.path ?? '/'));
+  return {
+    page,
+    context,
+    consoleLines,
+    waitForConsole(text, timeoutMs = 15_000) {
+      const found = consoleLines.find((l) => l.includes(text));
+      if (found !== undefined) return Promise.resolve(found);
+      return new Promise((resolve, reject) => {
+        const w = { text, resolve };
+        waiters.push(w);
+        setTimeout(() => {
+          const i = waiters.indexOf(w);
+          if (i >= 0) {
+            waiters.splice(i, 1);
+            reject(new Error(`No console line with "${text}" within ${timeoutMs} ms. Lines so far:\n${consoleLines.join('\n')}`));
+          }
+        }, timeoutMs);
+      });
+    },
+    close: () => context.close(),
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}

@@ -1,0 +1,92 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { getLogger } from '../src/core/app-logger.ts';
+import { RELAY_HTTP_PATH, RELAY_REPORT_PATH } from '../src/platform/relay-protocol.ts';
+import type { PageBoot } from '../src/platform/web/page-boot.ts';
+import { HttpRelay } from './http-relay.ts';
+import { RelayGuard } from './relay-guard.ts';
+import { handleReport } from './report-endpoint.ts';
+import type { LoadedSettings } from './settings.ts';
+import { SocketRelay } from './socket-relay.ts';
+import { serveStatic } from './static-files.ts';
+
+/** Serves one page request (the built files, or Vite's dev middleware). */
+export type PageHandler = (req: http.IncomingMessage, res: http.ServerResponse, boot: PageBoot) => void;
+
+export interface HostOptions {
+  settings: LoadedSettings;
+  /** Serve the built app from this folder … */
+  distDir?: string;
+  /** … or hand page requests to this handler. */
+  pageHandler?: PageHandler;
+  /** Overrides settings.host.listenPort (0 = free port). */
+  port?: number;
+  /** Other upgrade listeners (Vite's HMR) handle the WebSockets that are not the relay's. */
+  otherUpgrades?: boolean;
+  /** Tests shorten the relay's idle time-out. */
+  idleTimeoutMs?: number;
+}
+
+export interface RunningHost {
+  /** http://localhost:PORT, the address to open. */
+  url: string;
+  port: number;
+  /** This start's relay token (tests use it; the page gets it in index.html). */
+  token: string;
+  server: http.Server;
+  close(): Promise<void>;
+}
+
+const log = getLogger('Host');
+
+/** Starts the host on 127.0.0.1: page, socket relay, http relay, reports. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const { settings } = options;
+  const guard = new RelayGuard();
+  const boot: PageBoot = { app: settings.app, relayToken: guard.token };
+  const sockets = new SocketRelay({ guard, allowedSockets: settings.host.allowedSockets, extraCaPem: settings.extraCaPem, idleTimeoutMs: options.idleTimeoutMs });
+  const httpRelay = new HttpRelay({ guard, allowedOrigins: settings.host.allowedOrigins, extraCaPem: settings.extraCaPem });
+  const pages: PageHandler =
+    options.pageHandler ?? (options.distDir ? (req, res, b) => serveStatic(options.distDir!, b, req, res) : (_req, res) => res.writeHead(404).end());
+
+  const server = http.createServer((req, res) => {
+    if (!guard.hostAllowed(req)) {
+      log.warning('[request] Refused request with a foreign Host header');
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+      return;
+    }
+    const pathname = (req.url ?? '/').split('?')[0];
+    if (pathname === RELAY_HTTP_PATH) return httpRelay.handle(req, res);
+    if (pathname === RELAY_REPORT_PATH) return handleReport(guard, req, res);
+    pages(req, res, boot);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!sockets.handleUpgrade(req, socket, head) && !options.otherUpgrades) socket.destroy();
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  const port = options.port ?? settings.host.listenPort;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actual = (server.address() as AddressInfo).port;
+  guard.setPort(actual);
+  const url = `http://localhost:${actual}`;
+  log.info(`[start] Host listening on ${url} (settings ${settings.file})`);
+  return {
+    url,
+    port: actual,
+    token: guard.token,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,172 @@
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+import tls from 'node:tls';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { getLogger } from '../src/core/app-logger.ts';
+import { RELAY_OPEN, RELAY_SOCKET_PATH, RelayClose } from '../src/platform/relay-protocol.ts';
+import type { RelayGuard } from './relay-guard.ts';
+import { classifyConnectError, isIpAddress, trustedCas } from './tls-trust.ts';
+
+/** Longest connect the page may ask for, and the default. */
+export const MAX_CONNECT_TIMEOUT_MS = 60_000;
+export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+/** No byte either way for this long closes the relay (IMAP clients renew IDLE well within it). */
+export const RELAY_IDLE_TIMEOUT_MS = 30 * 60_000;
+/** Bytes queued towards the page before the TLS side is paused, and when it resumes. */
+export const TO_PAGE_HIGH_WATER_BYTES = 1024 * 1024;
+export const TO_PAGE_LOW_WATER_BYTES = 256 * 1024;
+/** Largest frame the page may send. */
+export const MAX_PAGE_FRAME_BYTES = 1024 * 1024;
+
+export interface SocketRelayOptions {
+  guard: RelayGuard;
+  allowedSockets: readonly string[];
+  extraCaPem?: string;
+  idleTimeoutMs?: number;
+}
+
+const log = getLogger('SocketRelay');
+
+/** Close reasons are limited to 123 bytes by the WebSocket protocol. */
+function reasonText(text: string): string {
+  const bytes = Buffer.from(text);
+  return bytes.length <= 123 ? text : bytes.subarray(0, 120).toString('utf8').replace(/\uFFFD+$/, '') + '...';
+}
+
+function splitTarget(target: string): { host: string; port: number } | undefined {
+  const m = /^(.+):(\d{1,5})$/.exec(target);
+  if (!m) return undefined;
+  const host = m[1]!.replace(/^\[(.*)\]$/, '$1');
+  return { host, port: Number(m[2]) };
+}
+
+/** WebSocket ⇄ TLS relay to allow-listed host:port pairs. Never logs payload. */
+export class SocketRelay {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAGE_FRAME_BYTES, perMessageDeflate: false });
+  private readonly allowed: Set<string>;
+  private readonly live = new Set<{ ws: WebSocket; tls?: tls.TLSSocket }>();
+
+  constructor(private readonly options: SocketRelayOptions) {
+    this.allowed = new Set(options.allowedSockets.map((s) => s.toLowerCase()));
+  }
+
+  /** Handles the server's upgrade event; answers false when the path is not ours. */
+  handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const url = new URL(req.url ?? '/', 'http://relay');
+    if (url.pathname !== RELAY_SOCKET_PATH) return false;
+    if (!this.options.guard.hostAllowed(req)) {
+      log.warning('[upgrade] Refused socket relay: foreign Host header');
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return true;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, req, url));
+    return true;
+  }
+
+  private refuse(ws: WebSocket, reason: string, target: string | undefined): void {
+    log.warning(`[connect] Refused socket relay${target ? ` to ${target}` : ''}: ${reason}`);
+    ws.close(RelayClose.refused, reasonText(`Relay refused: ${reason}`));
+  }
+
+  private onConnection(ws: WebSocket, req: http.IncomingMessage, url: URL): void {
+    const { guard } = this.options;
+    if (!guard.tokenValid(url.searchParams.get('token'))) return this.refuse(ws, 'missing or wrong token', undefined);
+    if (!guard.originAllowed(req)) return this.refuse(ws, 'foreign Origin', undefined);
+    const target = (url.searchParams.get('target') ?? '').toLowerCase();
+    const parsed = splitTarget(target);
+    if (!parsed || !this.allowed.has(target)) return this.refuse(ws, `${target || 'no target'} is not on the allow-list`, target || undefined);
+    const asked = Number(url.searchParams.get('timeout'));
+    const connectTimeoutMs = Number.isFinite(asked) && asked > 0 ? Math.min(asked, MAX_CONNECT_TIMEOUT_MS) : DEFAULT_CONNECT_TIMEOUT_MS;
+    this.relay(ws, target, parsed.host, parsed.port, connectTimeoutMs);
+  }
+
+  private relay(ws: WebSocket, target: string, host: string, port: number, connectTimeoutMs: number): void {
+    // Nothing from the page is read until the target is up.
+    ws.pause();
+    const entry: { ws: WebSocket; tls?: tls.TLSSocket } = { ws };
+    this.live.add(entry);
+    let open = false;
+    let finished = false;
+    const s = tls.connect({ host, port, servername: isIpAddress(host) ? undefined : host, ca: trustedCas(this.options.extraCaPem), rejectUnauthorized: true });
+    entry.tls = s;
+    const finish = (code: number, reason: string, logLine?: string) => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(connectTimer);
+      clearTimeout(idleTimer);
+      this.live.delete(entry);
+      if (logLine) log.warning(logLine);
+      s.destroy();
+      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reasonText(reason));
+    };
+    const connectTimer = setTimeout(() => finish(RelayClose.connectTimeout, `Connection to ${target} timed out`, `[connect] Connection to ${target} timed out`), connectTimeoutMs);
+    const idleMs = this.options.idleTimeoutMs ?? RELAY_IDLE_TIMEOUT_MS;
+    let idleTimer: NodeJS.Timeout | undefined;
+    const touch = () => {
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => finish(RelayClose.idleTimeout, `Idle relay to ${target} closed`, `[idle] Relay to ${target} idle, closed`), idleMs);
+    };
+
+    s.once('secureConnect', () => {
+      clearTimeout(connectTimer);
+      if (finished) return;
+      open = true;
+      log.info(`[connect] Relay open to ${target}`);
+      touch();
+      ws.send(RELAY_OPEN);
+      ws.resume();
+    });
+    s.on('error', (err: NodeJS.ErrnoException) => {
+      if (!open) {
+        const kind = classifyConnectError(err);
+        const code = kind === 'tls' ? RelayClose.tlsFailed : kind === 'timeout' ? RelayClose.connectTimeout : RelayClose.connectFailed;
+        const what = kind === 'tls' ? `TLS with ${target} failed: ${err.message}` : `Cannot connect to ${target}: ${err.code ?? err.message}`;
+        finish(code, what, `[connect] ${what}`);
+      } else {
+        finish(RelayClose.ioError, `Connection to ${target} broke: ${err.code ?? err.message}`, `[io] Connection to ${target} broke: ${err.code ?? err.message}`);
+      }
+    });
+    s.on('close', () => finish(1000, 'Remote closed'));
+
+    // TLS → page, pausing the TLS side while the page has too much queued.
+    s.on('data', (chunk: Buffer) => {
+      touch();
+      ws.send(chunk, { binary: true }, () => {
+        if (s.isPaused() && ws.bufferedAmount <= TO_PAGE_LOW_WATER_BYTES) s.resume();
+      });
+      if (ws.bufferedAmount > TO_PAGE_HIGH_WATER_BYTES) s.pause();
+    });
+
+    // Page → TLS, pausing the WebSocket while TLS has not drained.
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!open || finished) return;
+      if (!isBinary) return finish(RelayClose.ioError, 'Text frames are not relayed', '[io] Page sent a text frame; relay closed');
+      touch();
+      const chunk = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      if (!s.write(chunk)) {
+        ws.pause();
+        s.once('drain', () => ws.resume());
+      }
+    });
+    ws.on('close', () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(connectTimer);
+      clearTimeout(idleTimer);
+      this.live.delete(entry);
+      if (open) s.end();
+      else s.destroy();
+      setTimeout(() => s.destroy(), 2000).unref();
+    });
+    ws.on('error', () => finish(RelayClose.ioError, 'Page connection failed'));
+  }
+
+  close(): void {
+    for (const e of [...this.live]) {
+      e.tls?.destroy();
+      e.ws.terminate();
+    }
+    this.live.clear();
+    this.wss.close();
+  }
+}

@@ -1,0 +1,83 @@
+import { Worker } from 'node:worker_threads';
+import { deploymentSettings, hasDeploymentSettings, type DeploymentSettings } from '../../core/config.ts';
+import { fromPlainError } from '../plain-error.ts';
+import type { WorkerSeam } from '../platform.ts';
+import type { WorkerReply } from '../worker-protocol.ts';
+
+/** What a new worker thread receives as workerData. */
+export interface NodeWorkerStart {
+  operation: string;
+  request: unknown;
+  settings?: DeploymentSettings;
+  extraCa?: string;
+  dataDir?: string;
+  consoleOn: boolean;
+}
+
+export interface NodeWorkerOptions {
+  extraCa?: string;
+  /** Disk files of the caller; without it the worker gets its own in-memory files. */
+  dataDir?: string;
+}
+
+const ENTRY = new URL('./node-worker-entry.ts', import.meta.url).href;
+const TSX_API = import.meta.resolve('tsx/esm/api');
+// The worker loads TypeScript through tsx, registered before the entry is imported.
+const BOOTSTRAP = `import(${JSON.stringify(TSX_API)}).then((m) => { m.register(); return import(${JSON.stringify(ENTRY)}); });`;
+
+type ErrorListener = (pair: [unknown, string]) => void;
+
+/** Each run gets a new worker thread, with its own module instances and registry. */
+export class NodeWorkerSeam implements WorkerSeam {
+  private readonly errorListeners = new Set<ErrorListener>();
+
+  constructor(private readonly options: NodeWorkerOptions = {}) {}
+
+  addErrorListener(listener: ErrorListener): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
+  run<Req, Res>(operation: string, request: Req): Promise<Res> {
+    const start: NodeWorkerStart = {
+      operation,
+      request,
+      settings: hasDeploymentSettings() ? deploymentSettings() : undefined,
+      extraCa: this.options.extraCa,
+      dataDir: this.options.dataDir,
+      consoleOn: Boolean(process.env.LOG_CONSOLE),
+    };
+    return new Promise<Res>((resolve, reject) => {
+      let done = false;
+      const worker = new Worker(BOOTSTRAP, { eval: true, workerData: start, name: operation });
+      const end = () => {
+        done = true;
+        void worker.terminate();
+      };
+      const uncaught = (error: unknown, stack: string) => {
+        for (const l of [...this.errorListeners]) l([error, stack]);
+      };
+      worker.on('message', (reply: WorkerReply) => {
+        if (done) return;
+        end();
+        if (reply.type === 'result') resolve(reply.result as Res);
+        else {
+          const error = fromPlainError(reply.error);
+          if (reply.type === 'uncaught') uncaught(error, reply.stack);
+          reject(error);
+        }
+      });
+      worker.on('error', (err) => {
+        if (done) return;
+        end();
+        uncaught(err, err.stack ?? '');
+        reject(err);
+      });
+      worker.on('exit', (code) => {
+        if (done) return;
+        done = true;
+        reject(new Error(`Background operation ${operation} ended without an answer (exit code ${code})`));
+      });
+    });
+  }
+}

@@ -1,0 +1,31 @@
+import type { DeploymentSettings } from '../../core/config.ts';
+
+/**
+ * What the host puts into index.html for the page: the deployment's app
+ * settings and this host start's relay token. The element is JSON data, never
+ * executed.
+ */
+export interface PageBoot {
+  app: DeploymentSettings;
+  relayToken: string;
+}
+
+export const PAGE_BOOT_ELEMENT_ID = 'pec-boot';
+
+export class PageBootError extends Error {
+  override readonly name = 'PageBootError';
+}
+
+export function readPageBoot(doc: Document): PageBoot {
+  const el = doc.getElementById(PAGE_BOOT_ELEMENT_ID);
+  if (!el?.textContent) throw new PageBootError('The page was not served by the host: start-up data missing');
+  let boot: unknown;
+  try {
+    boot = JSON.parse(el.textContent);
+  } catch {
+    throw new PageBootError('Start-up data of the page is not valid JSON');
+  }
+  const b = boot as Partial<PageBoot>;
+  if (typeof b.relayToken !== 'string' || typeof b.app !== 'object' || b.app === null) throw new PageBootError('Start-up data of the page is incomplete');
+  return b as PageBoot;
+}

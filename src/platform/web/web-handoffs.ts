@@ -1,0 +1,105 @@
+import type { ContactsSeam, FilePickerSeam, LauncherSeam, MailAppSeam, PermissionName, PermissionStatus, PermissionsSeam, PrintPreviewSeam, SaveToDeviceSeam, ShareSeam } from '../platform.ts';
+
+/** Hands bytes to the browser as a download. */
+export function downloadFile(file: { name: string; mediaType: string; data: Uint8Array }): void {
+  const url = URL.createObjectURL(new Blob([file.data.slice()], { type: file.mediaType }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = file.name;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+export const webLauncher: LauncherSeam = {
+  async openExternal(url) {
+    // With noopener the browser gives no handle back, so there is nothing to check.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  },
+};
+
+/** A mailto: address; attachments cannot travel that way and are downloaded beside it. */
+export const webMailApp: MailAppSeam = {
+  async compose(mail) {
+    const q = new URLSearchParams({ subject: mail.subject, body: mail.body }).toString().replace(/\+/g, '%20');
+    for (const a of mail.attachments ?? []) downloadFile(a);
+    window.location.href = `mailto:${mail.to.map(encodeURIComponent).join(',')}?${q}`;
+  },
+};
+
+/** Web Share when the browser has it, else a download. */
+export const webShare: ShareSeam = {
+  async shareFile(file, text) {
+    const f = new File([file.data.slice()], file.name, { type: file.mediaType });
+    if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [f] })) {
+      await navigator.share({ files: [f], text });
+      return;
+    }
+    downloadFile(file);
+  },
+};
+
+export const webSaveToDevice: SaveToDeviceSeam = {
+  async save(file) {
+    downloadFile(file);
+    return file.name;
+  },
+};
+
+/** The browser's own PDF viewer in a new tab. */
+export const webPrintPreview: PrintPreviewSeam = {
+  async showPdf(name, pdf) {
+    const url = URL.createObjectURL(new Blob([pdf.slice()], { type: 'application/pdf' }));
+    if (!window.open(url, '_blank')) downloadFile({ name, mediaType: 'application/pdf', data: pdf });
+    setTimeout(() => URL.revokeObjectURL(url), 10 * 60_000);
+  },
+};
+
+interface ContactPicker {
+  select(props: string[], options: { multiple: boolean }): Promise<{ name?: string[]; email?: string[] }[]>;
+}
+
+/** The Contact Picker where it exists; no contacts elsewhere (desktop browsers). */
+export const webContacts: ContactsSeam = {
+  async list() {
+    const picker = (navigator as unknown as { contacts?: ContactPicker }).contacts;
+    if (!picker) return [];
+    const picked = await picker.select(['name', 'email'], { multiple: true });
+    return picked.map((c) => ({ displayName: c.name?.[0] ?? '', emails: c.email ?? [] }));
+  },
+};
+
+function fromNotificationPermission(p: NotificationPermission): PermissionStatus {
+  return p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+export const webPermissions: PermissionsSeam = {
+  async status(name: PermissionName) {
+    if (name === 'notifications') return typeof Notification === 'undefined' ? 'denied' : fromNotificationPermission(Notification.permission);
+    // Contacts are picked one by one and storage is the origin's own: nothing to ask.
+    return 'granted';
+  },
+  async request(name: PermissionName) {
+    if (name === 'notifications') return typeof Notification === 'undefined' ? 'denied' : fromNotificationPermission(await Notification.requestPermission());
+    return 'granted';
+  },
+};
+
+export const webFilePicker: FilePickerSeam = {
+  pick({ multiple }) {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.multiple = multiple;
+      input.addEventListener('change', async () => {
+        const files = [...(input.files ?? [])];
+        resolve(await Promise.all(files.map(async (f) => ({ name: f.name, mediaType: f.type || 'application/octet-stream', data: new Uint8Array(await f.arrayBuffer()) }))));
+      });
+      input.addEventListener('cancel', () => resolve([]));
+      input.click();
+    });
+  },
+};

@@ -1,0 +1,158 @@
+import { SocketException, type SocketErrorKind } from '../errors.ts';
+import type { ByteSocket, SocketConnectOptions, SocketSeam } from '../platform.ts';
+import { RELAY_FRAME_BYTES, RELAY_OPEN, RELAY_SOCKET_PATH, RelayClose } from '../relay-protocol.ts';
+
+/** write() waits while more than this is queued in the WebSocket. */
+export const SOCKET_WRITE_HIGH_WATER_BYTES = 512 * 1024;
+const DRAIN_POLL_MS = 5;
+/** Extra time over the relay's own connect time-out before the page gives up. */
+const CONNECT_GRACE_MS = 5_000;
+
+function kindOfClose(code: number): SocketErrorKind {
+  switch (code) {
+    case RelayClose.refused:
+      return 'relay-refused';
+    case RelayClose.tlsFailed:
+      return 'tls';
+    case RelayClose.connectTimeout:
+      return 'timeout';
+    case RelayClose.connectFailed:
+      return 'refused';
+    default:
+      return 'io';
+  }
+}
+
+/** TLS byte streams through the host's WebSocket relay (the host verifies the certificate). */
+export class WebSocketSeam implements SocketSeam {
+  constructor(
+    /** ws://localhost:PORT */
+    private readonly relayOrigin: string,
+    private readonly token: string,
+  ) {}
+
+  connect(options: SocketConnectOptions): Promise<ByteSocket> {
+    const address = `${options.host}:${options.port}`;
+    const q = new URLSearchParams({ token: this.token, target: address, timeout: String(options.connectTimeoutMs) });
+    return new Promise((resolve, reject) => {
+      let ws: WebSocket;
+      try {
+        ws = new WebSocket(`${this.relayOrigin}${RELAY_SOCKET_PATH}?${q}`);
+      } catch (err) {
+        reject(new SocketException('io', `Cannot open the relay for ${address}: ${(err as Error).message}`, address));
+        return;
+      }
+      ws.binaryType = 'arraybuffer';
+      let settled = false;
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        ws.close();
+        reject(new SocketException('timeout', `Connection to ${address} timed out`, address));
+      }, options.connectTimeoutMs + CONNECT_GRACE_MS);
+      const early: Uint8Array[] = [];
+      const onEarlyMessage = (ev: MessageEvent) => {
+        if (ev.data === RELAY_OPEN && !settled) {
+          settled = true;
+          clearTimeout(timer);
+          ws.removeEventListener('message', onEarlyMessage);
+          ws.removeEventListener('close', onEarlyClose);
+          resolve(new RelayByteSocket(ws, address, early));
+        } else if (ev.data instanceof ArrayBuffer) {
+          early.push(new Uint8Array(ev.data));
+        }
+      };
+      const onEarlyClose = (ev: CloseEvent) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        const reason = ev.reason || (ev.code === 1006 ? 'the relay is not reachable' : `relay closed (${ev.code})`);
+        reject(new SocketException(kindOfClose(ev.code), `Connection to ${address} failed: ${reason}`, address));
+      };
+      ws.addEventListener('message', onEarlyMessage);
+      ws.addEventListener('close', onEarlyClose);
+    });
+  }
+}
+
+class RelayByteSocket implements ByteSocket {
+  private dataListeners: ((b: Uint8Array) => void)[] = [];
+  private closeListeners: ((e?: Error) => void)[] = [];
+  private didClose = false;
+  private closeError: Error | undefined;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly address: string,
+    private queued: Uint8Array[],
+  ) {
+    ws.addEventListener('message', (ev: MessageEvent) => {
+      if (!(ev.data instanceof ArrayBuffer)) return;
+      const bytes = new Uint8Array(ev.data);
+      if (this.dataListeners.length === 0) this.queued.push(bytes);
+      else for (const l of this.dataListeners) l(bytes);
+    });
+    ws.addEventListener('close', (ev: CloseEvent) => {
+      this.didClose = true;
+      if (ev.code !== 1000 && ev.code !== 1005) {
+        this.closeError = new SocketException(kindOfClose(ev.code) === 'timeout' ? 'timeout' : 'closed', `Connection to ${address} lost: ${ev.reason || `code ${ev.code}`}`, address);
+      }
+      const listeners = this.closeListeners;
+      this.closeListeners = [];
+      for (const l of listeners) l(this.closeError);
+    });
+  }
+
+  get closed(): boolean {
+    return this.didClose;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    const closed = () => new SocketException('closed', `Socket to ${this.address} is closed`, this.address);
+    if (this.didClose || this.ws.readyState !== WebSocket.OPEN) throw closed();
+    for (let off = 0; off < bytes.length; off += RELAY_FRAME_BYTES) {
+      if (this.didClose) throw closed();
+      this.ws.send(bytes.slice(off, off + RELAY_FRAME_BYTES));
+      // WebSockets have no drain event: wait until the queue has gone down.
+      while (this.ws.bufferedAmount > SOCKET_WRITE_HIGH_WATER_BYTES) {
+        if (this.didClose) throw closed();
+        await new Promise((r) => setTimeout(r, DRAIN_POLL_MS));
+      }
+    }
+  }
+
+  onData(listener: (bytes: Uint8Array) => void): () => void {
+    this.dataListeners.push(listener);
+    if (this.queued.length) {
+      const q = this.queued;
+      this.queued = [];
+      for (const b of q) listener(b);
+    }
+    return () => {
+      this.dataListeners = this.dataListeners.filter((l) => l !== listener);
+    };
+  }
+
+  onClose(listener: (error?: Error) => void): () => void {
+    if (this.didClose) {
+      queueMicrotask(() => listener(this.closeError));
+      return () => undefined;
+    }
+    this.closeListeners.push(listener);
+    return () => {
+      this.closeListeners = this.closeListeners.filter((l) => l !== listener);
+    };
+  }
+
+  close(): Promise<void> {
+    if (this.didClose) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.ws.addEventListener('close', () => resolve(), { once: true });
+      this.ws.close(1000);
+    });
+  }
+
+  destroy(): void {
+    this.ws.close();
+  }
+}

@@ -1,0 +1,76 @@
+import { fromPlainError } from '../plain-error.ts';
+import type { WorkerSeam } from '../platform.ts';
+import type { WorkerReply } from '../worker-protocol.ts';
+import type { PageBoot } from './page-boot.ts';
+
+/** What a new module worker receives first: its operation and the page's boot data. */
+export interface WebWorkerStart {
+  operation: string;
+  request: unknown;
+  boot: PageBoot;
+}
+
+type ErrorListener = (pair: [unknown, string]) => void;
+
+/** Each run gets a new module Web Worker, terminated when the answer is in. */
+export class WebWorkerSeam implements WorkerSeam {
+  private readonly errorListeners = new Set<ErrorListener>();
+
+  constructor(private readonly boot: PageBoot) {}
+
+  addErrorListener(listener: ErrorListener): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
+  private uncaught(error: unknown, stack: string): void {
+    for (const l of [...this.errorListeners]) l([error, stack]);
+  }
+
+  run<Req, Res>(operation: string, request: Req): Promise<Res> {
+    const worker = new Worker(new URL('./web-worker-entry.ts', import.meta.url), { type: 'module', name: operation });
+    return new Promise<Res>((resolve, reject) => {
+      let done = false;
+      const end = () => {
+        done = true;
+        worker.terminate();
+      };
+      worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
+        const reply = ev.data;
+        if (done) return;
+        if (reply.type === 'result') {
+          end();
+          resolve(reply.result as Res);
+        } else if (reply.type === 'error') {
+          end();
+          reject(fromPlainError(reply.error));
+        } else {
+          end();
+          const error = fromPlainError(reply.error);
+          this.uncaught(error, reply.stack);
+          reject(error);
+        }
+      };
+      worker.onerror = (ev: ErrorEvent) => {
+        ev.preventDefault();
+        if (done) return;
+        end();
+        const error = ev.error instanceof Error ? ev.error : new Error(`Background operation ${operation} failed: ${ev.message || 'worker could not start'}`);
+        this.uncaught(error, error.stack ?? '');
+        reject(error);
+      };
+      worker.onmessageerror = () => {
+        if (done) return;
+        end();
+        reject(new Error(`Background operation ${operation} answered with data that cannot be received`));
+      };
+      const start: WebWorkerStart = { operation, request, boot: this.boot };
+      try {
+        worker.postMessage(start);
+      } catch (err) {
+        end();
+        reject(err);
+      }
+    });
+  }
+}

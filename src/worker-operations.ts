@@ -1,0 +1,15 @@
+/**
+ * The background operations, by name. Both worker entries (module Web Worker,
+ * Node worker_threads) look the name up here; each row imports its module
+ * lazily, so the code of an operation is only loaded by the worker that runs it.
+ */
+
+/** A background operation: a plain request in, a plain result out. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type WorkerOperation = (request: any) => Promise<unknown>;
+
+export const workerOperations: Readonly<Record<string, () => Promise<WorkerOperation>>> = {
+  /** Checks the worker seam itself: echo, thrown error, uncaught error, own registry. */
+  WORKER_SELF_TEST: () => import('./core/start-up-worker-self-test.ts').then((m) => m.workerSelfTest),
+  // Background mail operations (PSAVE, PAPPEND, PMOVE, PMARK, PDELE, PSEARCH, PRANGE, PPAGE, …) go here.
+};
