@@ -35,7 +35,7 @@ describe('AES-GCM', () => {
 });
 
 describe('BiometricCredentialsStorageManager', () => {
-  const legacy = () => StoredCredentials.fromLegacy(new LegacyCredentials({ username: 'u', email: 'a@pec.it', password: 'pw', hostS: 's', hostI: 'i' }));
+  const legacy = () => StoredCredentials.fromLegacy(new LegacyCredentials({ username: 'u', email: 'a@pec.it', password: 'pw-secret', hostS: 's', hostI: 'i' }));
   const tokens = () => StoredCredentials.fromKeycloak(new KeycloakCredentials({ tokens: [new KeycloakTokens({ accessToken: accessToken('a@pec.it'), refreshToken: 'R' })], hostS: 's', hostI: 'i' }));
 
   it.each([
@@ -48,7 +48,7 @@ describe('BiometricCredentialsStorageManager', () => {
     const raw = JSON.parse(p.secureStorage.values.get(CREDENTIALS_STORAGE_KEY)!);
     expect(Object.keys(raw)).toEqual(['username', 'encrypted_credentials']);
     expect(raw.username).toBe(username);
-    expect(raw.encrypted_credentials).not.toContain('pw');
+    expect(raw.encrypted_credentials).not.toContain('pw-secret'); // '-' is outside the base64 alphabet
     // the reader gives an empty token list where none was written
     expect((await store.readDecryptedCredentials(k))?.toJson()).toEqual({ keycloak_tokens: [], ...stored.toJson() });
   });

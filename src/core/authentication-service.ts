@@ -1,0 +1,247 @@
+/**
+ * The session: owns the shared IMAP connection, logs it in with the current
+ * credentials, keeps the signed-in user and the mail login, runs the
+ * inactivity timer and logs out.
+ */
+import { getLogger } from './app-logger.ts';
+import type { AuthenticationManager } from './authentication-manager.ts';
+import type { BiometricAccessManager } from './biometric-access-manager.ts';
+import { KeycloakCredentials, type LegacyCredentials } from './credentials.ts';
+import { buildMailLogin, type MailLogin } from './mail-login.ts';
+import { memoryPressureHint } from './secure-memory.ts';
+import { SessionUser, UserSessionState } from './session-state.ts';
+
+export const SESSION_TIMEOUT_MS = 15 * 60 * 1000;
+/** On resume, a session idle for this many whole seconds is closed. */
+export const SESSION_RESUME_EXPIRY_SECONDS = 901;
+export const IMAP_LOGIN_FAILED = 'auth/imap-login-failed';
+
+/** What the session needs of its shared IMAP connection. */
+export interface SessionImapConnection {
+  login(args: { login?: string; secret?: string; isOAuth?: boolean }): Promise<unknown>;
+  /** IMAP LOGOUT. */
+  logout(): Promise<unknown>;
+  disconnect(): Promise<unknown>;
+}
+
+/** The pollers the root view holds (unread counters and quota). */
+export interface SessionPollers {
+  counter?: { stopCounterPolling(): unknown; startCounterPolling(): unknown } | undefined;
+  quota?: { stopQuotaPolling(): unknown; startQuotaPolling(): unknown } | undefined;
+}
+
+/** Stands in until the mail layer provides the shared connection: it never logs in. */
+export class UnavailableImapConnection implements SessionImapConnection {
+  async login(): Promise<never> {
+    throw new Error('IMAP connection not available');
+  }
+  async logout(): Promise<string> {
+    return 'BAD';
+  }
+  async disconnect(): Promise<void> {}
+}
+
+export interface AuthenticationServiceOptions {
+  connection?: SessionImapConnection;
+  authenticationManager?: () => AuthenticationManager | undefined;
+  biometricAccessManager?: () => BiometricAccessManager | undefined;
+  /** The Italian user message when `error` is a mail-layer failure, else undefined. */
+  mailFailureMessage?: (error: unknown) => string | undefined;
+}
+
+const MAIL_EXCEPTION_NAMES = new Set(['EmailOperationException', 'EmailAuthenticationException', 'EmailConnectionException', 'EmailTimeoutException']);
+
+function defaultMailFailureMessage(error: unknown): string | undefined {
+  if (!(error instanceof Error) || !MAIL_EXCEPTION_NAMES.has(error.name)) return undefined;
+  const m = (error as { userMessage?: unknown }).userMessage;
+  return typeof m === 'string' ? m : error.message;
+}
+
+export class AuthenticationService {
+  private readonly log = getLogger('AS');
+  private readonly terminationLog = getLogger('AppTerminationHandler');
+  readonly connection: SessionImapConnection;
+  private readonly resolveAuthManager: () => AuthenticationManager | undefined;
+  private readonly resolveBiometric: () => BiometricAccessManager | undefined;
+  private readonly mailFailureMessage: (error: unknown) => string | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  currentUser: SessionUser | undefined;
+  mailLogin: MailLogin | undefined;
+  private stateValue: UserSessionState = UserSessionState.unknown;
+  /** Epoch ms when the inactivity timer was last started; 0 when not running. */
+  sessionStart = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: AuthenticationServiceOptions = {}) {
+    this.connection = options.connection ?? new UnavailableImapConnection();
+    this.resolveAuthManager = options.authenticationManager ?? (() => undefined);
+    this.resolveBiometric = options.biometricAccessManager ?? (() => undefined);
+    this.mailFailureMessage = options.mailFailureMessage ?? defaultMailFailureMessage;
+  }
+
+  get state(): UserSessionState {
+    return this.stateValue;
+  }
+
+  // ---- change notification -------------------------------------------------
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+  /** For useSyncExternalStore. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  notifyListeners(): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (error) {
+        this.log.error('[notify] listener failed', { error });
+      }
+    }
+  }
+
+  // ---- sign-in ---------------------------------------------------------------
+  async sessionLogin(credentials: LegacyCredentials | KeycloakCredentials): Promise<void> {
+    const login = buildMailLogin(credentials);
+    try {
+      await this.connection.login({ login: login.login, secret: login.secret, isOAuth: login.isOAuth });
+    } catch (error) {
+      const message = this.mailFailureMessage(error);
+      if (message === undefined) throw error;
+      this.log.error(`[login] Login failed: ${message}`, { error, analytics: true });
+      this.currentUser = undefined;
+      this.stateValue = UserSessionState.inactive;
+      throw new Error(IMAP_LOGIN_FAILED, { cause: error });
+    }
+    const email = credentials instanceof KeycloakCredentials ? credentials.selectedEmail : credentials.email;
+    this.currentUser = new SessionUser(email ?? '');
+    this.mailLogin = login;
+    this.stateValue = UserSessionState.active;
+  }
+
+  markActive(): void {
+    this.stateValue = UserSessionState.active;
+    this.notifyListeners();
+  }
+
+  markInactive(): void {
+    this.stateValue = UserSessionState.inactive;
+    this.notifyListeners();
+  }
+
+  /** Rebuilds the mail login from fresh credentials, in place when there is one. */
+  refreshMailLogin(credentials: LegacyCredentials | KeycloakCredentials): void {
+    const fresh = buildMailLogin(credentials);
+    if (this.mailLogin) this.mailLogin.assign(fresh);
+    else this.mailLogin = fresh;
+  }
+
+  // ---- inactivity timer ------------------------------------------------------------
+  startSessionTimer(): void {
+    this.log.verbose('Avvio del timer di sessione');
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.sessionStart = Date.now();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.onInactivityTimeout();
+    }, SESSION_TIMEOUT_MS);
+  }
+
+  cancelSessionTimer(): void {
+    this.log.verbose('Annullamento del timer di sessione');
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.sessionStart = 0;
+  }
+
+  restartSessionTimerOnInput(): void {
+    if (this.stateValue === UserSessionState.active) this.startSessionTimer();
+  }
+
+  async onInactivityTimeout(): Promise<void> {
+    this.log.verbose('Chiusura della sessione utente per inattività');
+    this.cancelSessionTimer();
+    this.stateValue = UserSessionState.timedOut;
+    await this.logout();
+  }
+
+  /** True while the session is still within its time. */
+  checkSessionOnResume(): boolean {
+    this.log.verbose('Controllo dello stato della sessione');
+    const elapsed = Math.floor((Date.now() - this.sessionStart) / 1000);
+    const expired = elapsed >= SESSION_RESUME_EXPIRY_SECONDS;
+    if (this.stateValue === UserSessionState.active && expired) void this.onInactivityTimeout();
+    return !expired;
+  }
+
+  // ---- logout ---------------------------------------------------------------------------
+  async logout(): Promise<void> {
+    this.log.info('[logout]');
+    try {
+      await this.connection.logout();
+    } catch (error) {
+      this.log.error('[logout] ERRORE', { error });
+    }
+    try {
+      await this.connection.disconnect();
+    } catch (error) {
+      this.log.error('[logout] ERRORE', { error });
+    }
+    this.currentUser = undefined;
+    this.mailLogin?.clear();
+    this.mailLogin = undefined;
+    this.resolveAuthManager()?.clearCredentials()?.wipe();
+    if (this.stateValue !== UserSessionState.timedOut) this.stateValue = UserSessionState.terminated;
+    this.cancelSessionTimer();
+    this.notifyListeners();
+  }
+
+  // ---- lifecycle hooks of the root view ----------------------------------------------------------
+  onAppPause(pollers: SessionPollers = {}): void {
+    this.log.debug('onAppPause called');
+    pollers.counter?.stopCounterPolling();
+    pollers.quota?.stopQuotaPolling();
+  }
+
+  onAppResume(pollers: SessionPollers = {}): void {
+    this.log.debug('onAppResume called');
+    if (!this.checkSessionOnResume()) return;
+    pollers.counter?.startCounterPolling();
+    void Promise.resolve(pollers.quota?.startQuotaPolling()).catch((error: unknown) => this.log.error('[onAppResume] ERRORE', { error }));
+  }
+
+  /** Resolves when the exit may proceed. */
+  async onExitRequested(): Promise<void> {
+    await this.performTerminationCleanup();
+  }
+
+  /** Wipes the in-memory credentials and deletes the biometric key and record. */
+  async performTerminationCleanup(): Promise<void> {
+    const log = this.terminationLog;
+    try {
+      log.info('Performing app termination cleanup');
+      const manager = this.resolveAuthManager();
+      const credentials = manager?.currentCredentials();
+      if (credentials) {
+        credentials.wipe();
+        log.debug('AuthenticationManager credentials cleared');
+      }
+      if (this.mailLogin) {
+        this.mailLogin.clear();
+        log.debug('AuthenticationService credentials cleared');
+      }
+      await this.resolveBiometric()?.clearAllBiometricData();
+      log.debug('Biometric data cleared');
+      memoryPressureHint();
+      log.info('Termination cleanup completed successfully');
+    } catch (error) {
+      log.error('Error during termination cleanup', { error });
+    }
+  }
+}
