@@ -1,0 +1,124 @@
+/**
+ * The IMAP view of a parsed message: its BODYSTRUCTURE and the bytes of a
+ * section, computed as a server would. Used by fakes and tests that need
+ * structure and sections matching a raw message.
+ */
+import type { ImapAddress, ImapBodyStructure, ImapEnvelope } from './imap-body-structure.ts';
+import type { MailAddress } from './mail-address.ts';
+import { parseParameterizedValue } from './header-parameters.ts';
+import type { MimeMessage, MimePart } from './mime-message.ts';
+import { splitSection } from './fetch-id.ts';
+
+function countLines(bytes: Uint8Array): number {
+  let n = 0;
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] === 0x0a) n++;
+  return bytes.length > 0 && bytes[bytes.length - 1] !== 0x0a ? n + 1 : n;
+}
+
+function rawParams(header: string | null): Record<string, string> {
+  if (header === null) return {};
+  return parseParameterizedValue(header).parameters;
+}
+
+function imapAddresses(list: MailAddress[]): ImapAddress[] | null {
+  if (list.length === 0) return null;
+  return list.map((a) => ({ name: a.name, adl: null, mailbox: a.localPart, host: a.domain || null }));
+}
+
+/** The ENVELOPE of a message (text values decoded, as the structure type allows). */
+export function envelopeOf(m: MimeMessage): ImapEnvelope {
+  return {
+    date: m.headers.get('date'),
+    subject: m.headers.get('subject'),
+    from: imapAddresses(m.from),
+    sender: imapAddresses(m.sender.length ? m.sender : m.from),
+    replyTo: imapAddresses(m.replyTo.length ? m.replyTo : m.from),
+    to: imapAddresses(m.to),
+    cc: imapAddresses(m.cc),
+    bcc: imapAddresses(m.bcc),
+    inReplyTo: m.headers.get('in-reply-to'),
+    messageId: m.headers.get('message-id'),
+  };
+}
+
+/** The BODYSTRUCTURE of a parsed part, with extension data. */
+export function bodyStructureOf(part: MimePart): ImapBodyStructure {
+  const ct = part.contentType;
+  const dispHeader = part.headers.get('content-disposition');
+  const disp = part.contentDisposition;
+  const base: ImapBodyStructure = {
+    type: ct.type,
+    subtype: ct.subtype,
+    parameters: rawParams(part.headers.get('content-type')),
+    id: part.headers.get('content-id'),
+    description: part.headers.get('content-description'),
+    encoding: part.isMultipart ? null : part.transferEncoding,
+    size: part.isMultipart ? null : (part.body?.length ?? 0),
+    lines: null,
+    envelope: null,
+    embedded: null,
+    parts: [],
+    md5: null,
+    disposition: disp ? { type: disp.type, parameters: rawParams(dispHeader) } : null,
+    language: null,
+    location: null,
+  };
+  if (part.isMultipart) {
+    base.parts = part.parts.map(bodyStructureOf);
+  } else if (part.mediaType === 'message/rfc822') {
+    const inner = part.contentAsMessage();
+    base.lines = countLines(part.body ?? new Uint8Array());
+    if (inner) {
+      base.envelope = envelopeOf(inner);
+      base.embedded = bodyStructureOf(inner);
+    }
+  } else if (ct.type === 'text') {
+    base.lines = countLines(part.body ?? new Uint8Array());
+  }
+  return base;
+}
+
+function headerBytes(whole: Uint8Array, body: Uint8Array | null): Uint8Array {
+  if (!body) return whole;
+  const start = body.byteOffset - whole.byteOffset;
+  return start >= 0 && start <= whole.length ? whole.subarray(0, start) : whole;
+}
+
+/**
+ * The bytes a server returns for BODY[section] of a message parsed from
+ * bytes: "", "HEADER", "TEXT", "X", "X.MIME", "X.HEADER", "X.TEXT".
+ * Null when the section does not exist.
+ */
+export function sectionBytesOf(message: MimeMessage, section: string): Uint8Array | null {
+  const raw = message.raw;
+  if (!raw) return null;
+  if (section === '') return raw;
+  const [id, suffix] = splitSection(section);
+  if (id === '') {
+    if (suffix === 'HEADER') return headerBytes(raw, message.body);
+    if (suffix === 'TEXT') return message.body;
+    return null;
+  }
+  const part = message.partAt(id);
+  if (!part) return null;
+  if (suffix === null) return part === message && !message.isMultipart ? message.body : part.body;
+  const region = partRegion(raw, part);
+  if (suffix === 'MIME') return region ? headerBytes(region, part.body) : null;
+  const inner = part.contentAsMessage();
+  if (!inner?.raw) return null;
+  return suffix === 'HEADER' ? headerBytes(inner.raw, inner.body) : inner.body;
+}
+
+/** The bytes of a part from the start of its header to the end of its body, when it is a view into `raw`. */
+function partRegion(raw: Uint8Array, part: MimePart): Uint8Array | null {
+  if (!part.body || part.body.buffer !== raw.buffer) return null;
+  const bodyStart = part.body.byteOffset - raw.byteOffset;
+  // Walk back from the body start to the delimiter line before the part's header.
+  let i = bodyStart - 1;
+  for (; i > 0; i--) {
+    if (raw[i - 1] === 0x0a && raw[i] === 0x2d && raw[i + 1] === 0x2d) break;
+  }
+  const lineEnd = raw.indexOf(0x0a, i);
+  const start = lineEnd < 0 ? bodyStart : lineEnd + 1;
+  return raw.subarray(start, bodyStart + part.body.length);
+}

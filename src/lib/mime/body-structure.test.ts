@@ -1,0 +1,115 @@
+// eslint-disable-next-line no-restricted-imports -- tests run in Node and read their fixture files
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { bodyStructureOf, envelopeOf, sectionBytesOf } from './body-structure-of.ts';
+import { buildBodyStructure } from './body-structure.ts';
+import { findContentInfos } from './content-info.ts';
+import type { ImapBodyStructure } from './imap-body-structure.ts';
+import { MimeMessage, MimePart } from './mime-message.ts';
+import { partFromMimeSection } from './mime-parser.ts';
+
+const raw = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+const texts = (m: MimeMessage): Record<string, string | null> => {
+  const out: Record<string, string | null> = {};
+  const visit = (msg: MimeMessage) => {
+    for (const p of msg.walk()) {
+      if (p.isMultipart) continue;
+      if (p.mediaType === 'message/rfc822') {
+        const inner = p.contentAsMessage();
+        if (inner) visit(inner);
+      } else out[p.fetchId] = p.decodedText();
+    }
+  };
+  visit(m);
+  return out;
+};
+
+function leafSections(s: ImapBodyStructure, id: string, out: string[]): void {
+  if (s.type === 'multipart') s.parts.forEach((c, i) => leafSections(c, id === '' ? `${i + 1}` : `${id.replace(/\.TEXT$/, '')}.${i + 1}`, out));
+  else if (s.embedded) {
+    out.push(`${id}.HEADER`);
+    leafSections(s.embedded, s.embedded.type === 'multipart' ? `${id}.TEXT` : `${id}.1`, out);
+  } else out.push(id === '' ? '1' : id);
+}
+
+describe('messages built from BODYSTRUCTURE and fetched sections', () => {
+  it.each([
+    'pec-envelope-with-postacert-daticert-smime.eml',
+    'pec-receipt-avvenuta-consegna.eml',
+    'html-related-with-cid-images.eml',
+    'legacy-charsets-one-part-each.eml',
+    'delivery-status-report.eml',
+    'malformed-raw-8bit-headers.eml',
+  ])('gives the same decoded texts as parsing the whole of %s', (file) => {
+    const whole = MimeMessage.parse(raw(file));
+    const structure = bodyStructureOf(whole);
+    const built = MimeMessage.fromBodyStructure(structure, sectionBytesOf(whole, 'HEADER')!);
+    expect(built.hasContent).toBe(false);
+    const sections: string[] = [];
+    leafSections(structure, '', sections);
+    for (const s of sections) if (!s.endsWith('.TEXT')) built.setSection(s, sectionBytesOf(whole, s)!);
+    expect(built.subject).toBe(whole.subject);
+    expect(texts(built)).toEqual(texts(whole));
+    expect(findContentInfos(built, 'attachment')).toEqual(findContentInfos(whole, 'attachment'));
+  });
+
+  it('numbers nodes like IMAP and finds them by fetch id with the .TEXT and .HEADER rules', () => {
+    const root = buildBodyStructure(bodyStructureOf(MimeMessage.parse(raw('pec-envelope-with-postacert-daticert-smime.eml'))));
+    expect([...root.walk()].map((n) => n.fetchId)).toEqual(['', '1', '1.1', '1.1.1', '1.1.2', '1.2', '1.2.TEXT', '1.2.1', '1.2.2', '1.3', '2']);
+    expect(root.find('1.2')?.mediaType).toBe('message/rfc822');
+    expect(root.find('1.2.HEADER')?.mediaType).toBe('message/rfc822');
+    expect(root.find('1.2.TEXT')?.mediaType).toBe('multipart/mixed');
+    expect(root.find('1.2.2')?.fileName).toBe('offerta.pdf');
+    expect(root.find('1.2.2')?.parent?.parent?.fetchId).toBe('1.2');
+    expect(root.find('9')).toBe(null);
+    expect(root.find('1.2')?.envelope?.subject).toBe('Offerta fornitura 2026 – allegato');
+  });
+
+  it('decodes RFC 2231 and encoded-word parameters sent raw in the structure', () => {
+    const node = buildBodyStructure({
+      type: 'application', subtype: 'pdf', parameters: { 'name*0*': "utf-8''fattura%20", 'name*1': 'n.1.pdf' },
+      id: null, description: '=?utf-8?Q?Fattura_=E2=82=AC?=', encoding: 'BASE64', size: 10, lines: null, envelope: null, embedded: null, parts: [],
+      md5: null, disposition: { type: 'attachment', parameters: { filename: '=?utf-8?B?ZmF0dHVyYSDigqwucGRm?=', size: '300' } }, language: null, location: null,
+    });
+    expect([node.fetchId, node.contentType.name, node.fileName, node.description, node.encoding, node.disposition?.size]).toEqual(['1', 'fattura n.1.pdf', 'fattura €.pdf', 'Fattura €', 'base64', 300]);
+  });
+
+  it('deep-copies a structure: changing the copy leaves the original alone', () => {
+    const root = buildBodyStructure(bodyStructureOf(MimeMessage.parse(raw('pec-envelope-with-postacert-daticert-smime.eml'))));
+    const copy = root.find('1.2')!.parts[0]!.clone();
+    expect(copy.parent).toBe(null);
+    expect([...copy.walk()].map((n) => n.fetchId)).toEqual(['1.2.TEXT', '1.2.1', '1.2.2']);
+    copy.parts[1]!.contentType.parameters['name'] = 'changed';
+    copy.parts[1]!.disposition!.parameters['filename'] = 'changed';
+    copy.size = 1;
+    expect(root.find('1.2.2')!.contentType.parameters['name']).toBe('offerta.pdf');
+    expect(root.find('1.2.2')!.disposition!.parameters['filename']).toBe('offerta.pdf');
+    expect(copy.parts[1]!.parent).toBe(copy);
+  });
+
+  it('stores a part made from a .MIME section plus content, taking type, disposition and encoding from the structure', () => {
+    const whole = MimeMessage.parse(raw('pec-envelope-with-postacert-daticert-smime.eml'));
+    const built = MimeMessage.fromBodyStructure(bodyStructureOf(whole));
+    const part = partFromMimeSection(sectionBytesOf(whole, '1.2.2.MIME')!, sectionBytesOf(whole, '1.2.2')!);
+    expect(part.fileName).toBe('offerta.pdf');
+    expect(built.storePart('1.2.2', part)).toBe(true);
+    const stored = built.partAt('1.2.2')!;
+    expect(stored).toBe(part);
+    expect([stored.fetchId, stored.transferEncoding, stored.contentDisposition?.type]).toEqual(['1.2.2', 'base64', 'attachment']);
+    expect(stored.decodedContent()).toEqual(whole.partAt('1.2.2')!.decodedContent());
+    expect(built.storePart('7.7', new MimePart())).toBe(false);
+  });
+
+  it('serves fetched .MIME and .HEADER sections as parts, and the whole message from "" section', () => {
+    const whole = MimeMessage.parse(raw('pec-envelope-with-postacert-daticert-smime.eml'));
+    const loaded = MimeMessage.fromBodyStructure(bodyStructureOf(whole));
+    loaded.setSection('1.3.MIME', sectionBytesOf(whole, '1.3.MIME')!);
+    loaded.setSection('1.2.HEADER', sectionBytesOf(whole, '1.2.HEADER')!);
+    expect(loaded.partAt('1.3.MIME')?.headers.get('content-disposition')).toBe('inline; filename="daticert.xml"');
+    expect(loaded.partAt('1.2.HEADER')?.headers.decoded('subject')).toBe('Offerta fornitura 2026 – allegato');
+    expect(envelopeOf(whole.partAt('1.2')!.contentAsMessage()!).messageId).toBe('<a1b2c3@mail.example.it>');
+    loaded.setSection('', whole.raw!);
+    expect(texts(loaded)).toEqual(texts(whole));
+    expect(loaded.partAt('1.2.2')?.node?.fetchId).toBe('1.2.2');
+  });
+});

@@ -1,0 +1,171 @@
+// eslint-disable-next-line no-restricted-imports -- tests run in Node and read their fixture files
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { findContentInfos } from './content-info.ts';
+import { MimeMessage, type MimePart } from './mime-message.ts';
+import { MAX_MIME_DEPTH } from './mime-parser.ts';
+
+const fixture = (name: string) => MimeMessage.parse(new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url))));
+const outline = (p: MimePart): string[] => [`${p.fetchId}:${p.mediaType}`, ...p.parts.flatMap(outline)];
+
+describe('parsing fixtures into a part tree with fetch ids', () => {
+  it('reads a certified-mail envelope: signed mixed body, wrapped message, daticert and signature', () => {
+    const m = fixture('pec-envelope-with-postacert-daticert-smime.eml');
+    expect(outline(m)).toEqual([
+      ':multipart/signed',
+      '1:multipart/mixed',
+      '1.1:multipart/alternative',
+      '1.1.1:text/plain',
+      '1.1.2:text/html',
+      '1.2:message/rfc822',
+      '1.3:application/xml',
+      '2:application/pkcs7-signature',
+    ]);
+    expect(m.subject).toBe('POSTA CERTIFICATA: Offerta fornitura 2026');
+    expect(m.from[0]).toMatchObject({ name: 'Per conto di: mario.rossi@pec.example.it', email: 'posta-certificata@pec.example.it' });
+    expect(m.partAt('1.1.1')?.decodedText()).toContain('è stato inviato da "mario.rossi@pec.example.it"');
+
+    const inner = m.partAt('1.2')!.contentAsMessage()!;
+    expect(inner.subject).toBe('Offerta fornitura 2026 – allegato');
+    expect(outline(inner)).toEqual(['1.2.TEXT:multipart/mixed', '1.2.1:text/plain', '1.2.2:application/pdf']);
+    expect(m.partAt('1.2.1')?.decodedText()).toBe("Gentile Anna,\r\nin allegato l'offerta per la fornitura. Cordiali saluti, Mario — Ufficio acquisti.");
+    expect(m.partAt('1.2.2')?.decodedText()).toMatch(/^%PDF-1\.4/);
+    expect(m.partAt('1.2.HEADER')).toBe(inner);
+    expect(m.partAt('1.3')?.decodedText()).toContain('<postacert tipo="posta-certificata" errore="nessuno">');
+    expect(m.partAt('2')?.decodedContent()?.length).toBe(512);
+  });
+
+  it('lists contents by disposition with file names, sizes and fetch ids, inside embedded messages too', () => {
+    const m = fixture('pec-envelope-with-postacert-daticert-smime.eml');
+    expect(findContentInfos(m, 'attachment').map((c) => [c.fetchId, c.fileName, c.mediaType, c.dispositionSize])).toEqual([
+      ['1.2.2', 'offerta.pdf', 'application/pdf', 207],
+      ['2', 'smime.p7s', 'application/pkcs7-signature', null],
+    ]);
+    expect(findContentInfos(m, 'inline').map((c) => [c.fetchId, c.fileName])).toEqual([
+      ['1.2', 'postacert.eml'],
+      ['1.3', 'daticert.xml'],
+    ]);
+  });
+
+  it.each([
+    ['pec-receipt-accettazione.eml', 'accettazione', false, 'nessuno'],
+    ['pec-receipt-non-accettazione.eml', 'non-accettazione', false, 'altro'],
+    ['pec-receipt-presa-in-carico.eml', 'presa-in-carico', false, 'nessuno'],
+    ['pec-receipt-avvenuta-consegna.eml', 'avvenuta-consegna', true, 'nessuno'],
+    ['pec-receipt-mancata-consegna.eml', 'errore-consegna', false, 'no-dest'],
+    ['pec-receipt-preavviso-errore-consegna.eml', 'preavviso-errore-consegna', false, 'no-dest'],
+    ['pec-receipt-rilevazione-virus.eml', 'rilevazione-virus', false, 'virus'],
+  ])('reads the receipt %s and its daticert.xml (plain or base64)', (file, kind, withMessage, errore) => {
+    const m = fixture(file);
+    expect(m.headers.get('x-ricevuta')).toBe(kind);
+    const infos = findContentInfos(m, 'inline');
+    const daticert = infos.find((c) => c.fileName === 'daticert.xml')!;
+    const xml = m.partAt(daticert.fetchId)!.decodedText()!;
+    expect(xml).toContain(`<postacert tipo="${kind}" errore="${errore}">`);
+    expect(infos.some((c) => c.fileName === 'postacert.eml')).toBe(withMessage);
+    expect(findContentInfos(m, 'attachment').map((c) => c.fileName)).toContain('smime.p7s');
+  });
+
+  it('reads multipart/related HTML with its cid images', () => {
+    const m = fixture('html-related-with-cid-images.eml');
+    expect(outline(m)).toEqual([':multipart/alternative', '1:text/plain', '2:multipart/related', '2.1:text/html', '2.2:image/png', '2.3:image/gif']);
+    expect(m.partAt('2.1')?.decodedText()).toContain('<img src="cid:logo@example.com">');
+    expect(m.partAt('2.2')?.contentId).toBe('<logo@example.com>');
+    expect(Array.from(m.partAt('2.2')!.decodedContent()!.subarray(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(m.partAt('2.3')?.contentId).toBe('<pixel@example.com>');
+    expect(m.subject).toBe('Novità di marzo');
+  });
+
+  it('reads a delivery-status report', () => {
+    const m = fixture('delivery-status-report.eml');
+    expect(m.contentType.parameters['report-type']).toBe('delivery-status');
+    expect(m.parts.map((p) => p.mediaType)).toEqual(['text/plain', 'message/delivery-status', 'text/rfc822-headers']);
+    expect(m.partAt('2')?.decodedText()).toContain('Status: 5.1.1');
+  });
+
+  it('decodes each legacy charset part and the encoded headers', () => {
+    const m = fixture('legacy-charsets-one-part-each.eml');
+    expect(m.parts.map((p) => p.decodedText())).toEqual([
+      'Prezzo € 100 – “offerta” è già qui',
+      'Città, perché, così',
+      'Euro € e œ',
+      'Привет, мир',
+      'こんにちは世界',
+      'こんにちは',
+      '你好世界',
+      '你好世界',
+      '안녕하세요',
+      'perché €',
+      'mislabelled: perché',
+    ]);
+    expect(m.subject).toBe('Prezzo € 100 – “offerta”');
+    expect(m.from[0]?.name).toBe('José García');
+    expect(m.to[0]?.name).toBe('Наталья');
+  });
+});
+
+describe('malformed mail', () => {
+  it('keeps the last part when the final boundary is missing, and marks the multipart', () => {
+    const m = fixture('malformed-missing-final-boundary.eml');
+    expect(m.decodeProblem).toBe('missing-final-boundary');
+    expect(m.parts.map((p) => p.decodedText())).toEqual(['First part.', 'Second part, and the message stops here without a closing delimiter.\r\n']);
+  });
+
+  it('does not split at lines that only start like the boundary', () => {
+    const m = fixture('malformed-boundary-inside-content.eml');
+    expect(m.decodeProblem).toBe(null);
+    expect(m.parts).toHaveLength(2);
+    expect(m.parts[0]!.decodedText()).toBe('This line mentions --sep in the middle and is content.\r\n--separator is not our boundary either\r\n--sepX also not');
+  });
+
+  it('decodes what it can of bad base64, marks the part and keeps the raw bytes', () => {
+    const m = fixture('malformed-bad-base64.eml');
+    const text = m.partAt('1')!;
+    expect(text.decodedText()).toBe('Hello, world!');
+    expect(text.decodeProblem).toBe('bad-base64');
+    expect(new TextDecoder().decode(text.body!)).toContain('SGVsbG8s!!IHdv');
+    const uu = m.partAt('2')!;
+    expect(new TextDecoder().decode(uu.decodedContent()!)).toBe('begin 644 broken.bin\r\nend');
+    expect(uu.decodeProblem).toBe('unknown-transfer-encoding');
+  });
+
+  it('reads raw 8-bit header lines as UTF-8, and a stray Latin-1 line as windows-1252', () => {
+    const m = fixture('malformed-raw-8bit-headers.eml');
+    expect(m.subject).toBe('Grüße aus München');
+    expect(m.from[0]).toMatchObject({ name: 'Zoë Çelik', email: 'zoe@example.com' });
+    expect(m.to[0]?.asciiEmail).toBe('juergen@xn--bcher-kva.example');
+    expect(m.headers.get('x-latin1')).toBe('café');
+    expect(m.date?.toISOString()).toBe('2026-03-16T06:45:00.000Z');
+  });
+
+  it('stops nesting at the depth limit without failing', () => {
+    const m = fixture('malformed-1000-nested-multiparts.eml');
+    let p: MimePart = m;
+    let depth = 0;
+    while (p.parts[0]) {
+      p = p.parts[0];
+      depth++;
+    }
+    expect(depth).toBe(MAX_MIME_DEPTH);
+    expect(p.decodeProblem).toBe('too-deep');
+    expect(p.body!.length).toBeGreaterThan(0);
+    expect(findContentInfos(m, 'attachment')).toEqual([]);
+  });
+
+  it.each([
+    ['empty input', ''],
+    ['only a body', 'just some text\r\n'],
+    ['header without body', 'Subject: x'],
+    ['multipart without boundary', 'Content-Type: multipart/mixed\r\n\r\nbody'],
+    ['binary junk', String.fromCharCode(...Array.from({ length: 300 }, (_, i) => (i * 37) & 255))],
+    ['message/rfc822 holding nothing', 'Content-Type: message/rfc822\r\n\r\n'],
+  ])('never throws on %s', (_title, text) => {
+    const m = MimeMessage.parse(text);
+    for (const p of m.walk()) {
+      p.decodedText();
+      void p.contentAsMessage()?.subject;
+    }
+    findContentInfos(m, 'attachment');
+    expect(m).toBeInstanceOf(MimeMessage);
+  });
+});
