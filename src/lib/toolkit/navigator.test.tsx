@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createTheme } from '@mui/material/styles';
+import { ToolkitApp } from './toolkit-app.tsx';
+import { Navigator, useCloseWithResult, useNavigator, usePopGuard } from './navigator.tsx';
+import { NavigatorKey, handleBackPress, type NavigatorState } from './navigator-state.ts';
+import { showModalDialog } from './dialogs.tsx';
+import { bindBrowserBack } from './browser-back.ts';
+
+afterEach(cleanup);
+
+const theme = createTheme();
+
+function mountApp(home = <p>home page</p>, routes = {}) {
+  const key = new NavigatorKey('test-navigator');
+  render(<ToolkitApp title="Test" theme={theme} navigatorKey={key} home={home} routes={routes} bindHistory={false} />);
+  const nav = key.currentState;
+  if (!nav) throw new Error('navigator not attached');
+  return nav;
+}
+
+function Page({ label, result }: { label: string; result: unknown }) {
+  const close = useCloseWithResult();
+  return <button onClick={() => close(result)}>{label}</button>;
+}
+
+describe('navigator', () => {
+  it('resolves push with the result the page is closed with, and shows the page below again', async () => {
+    const nav = mountApp();
+    let answer: Promise<string | undefined>;
+    act(() => {
+      answer = nav.push<string>(() => <Page label="close details" result="moved" />);
+    });
+    // the page below stays mounted (its state survives) but is hidden
+    expect(screen.getByText('home page').closest('[data-route]')?.getAttribute('aria-hidden')).toBe('true');
+    act(() => screen.getByText('close details').click());
+    await expect(answer!).resolves.toBe('moved');
+    expect(screen.queryByText('close details')).toBeNull();
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.getByText('home page').closest('[data-route]')?.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('pushes named routes with their argument and refuses unknown names', async () => {
+    const nav = mountApp(<p>home</p>, { '/settings/about': (arg: unknown) => <p>about {String(arg)}</p> });
+    act(() => void nav.pushNamed('/settings/about', 'v1'));
+    expect(screen.getByText('about v1')).toBeTruthy();
+    expect(() => nav.pushNamed('/nowhere')).toThrow(/No route named "\/nowhere"/);
+  });
+
+  it('closes every page and dialog above the first route with popUntilFirst, each push resolving empty', async () => {
+    const nav = mountApp();
+    let pages: Promise<unknown>[] = [];
+    act(() => {
+      pages = [nav.push(() => <p>settings</p>), nav.push(() => <p>about</p>)];
+    });
+    let dialog!: Promise<unknown>;
+    act(() => {
+      dialog = showModalDialog(() => <p>expired?</p>, { navigator: nav });
+    });
+    expect(screen.getByText('expired?')).toBeTruthy();
+    act(() => nav.popUntilFirst());
+    await expect(Promise.all([...pages, dialog])).resolves.toEqual([undefined, undefined, undefined]);
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.queryByText('settings')).toBeNull();
+    expect(screen.queryByText('expired?')).toBeNull();
+    expect(screen.getByText('home page')).toBeTruthy();
+  });
+
+  it('never pops the first route', () => {
+    const nav = mountApp();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop('x')).toBe(false);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('closes a nested navigator home through the root, so its host page closes', async () => {
+    let outer!: NavigatorState;
+    function Host() {
+      outer = useNavigator();
+      return <Navigator home={<Page label="close reader" result="deleted" />} />;
+    }
+    const nav = mountApp();
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = nav.push(() => <Host />);
+    });
+    act(() => screen.getByText('close reader').click());
+    await expect(answer).resolves.toBe('deleted');
+    expect(outer).toBe(nav);
+    expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('platform back', () => {
+  function Guarded({ onBack }: { onBack: () => void }) {
+    usePopGuard(onBack);
+    return <p>guarded home</p>;
+  }
+
+  it('pops the visible page on a back press; a guarded route runs its guard instead', () => {
+    let backs = 0;
+    const nav = mountApp(<Guarded onBack={() => backs++} />);
+    act(() => void nav.push(() => <p>message</p>));
+    act(() => void handleBackPress(nav));
+    expect(screen.queryByText('message')).toBeNull();
+    act(() => void handleBackPress(nav));
+    expect(backs).toBe(1);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('turns the browser back button into a pop and keeps the app in the history', () => {
+    const nav = mountApp();
+    const stop = bindBrowserBack(nav, window);
+    act(() => void nav.push(() => <p>folder screen</p>));
+    const before = window.history.length;
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(screen.queryByText('folder screen')).toBeNull();
+    expect(window.history.length).toBe(before + 1);
+    stop();
+  });
+});

@@ -1,0 +1,69 @@
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+
+/** How far the list is pulled down before a release refreshes it (CSS pixels). */
+export const PULL_DISTANCE = 64;
+/** Distance from the end at which the next page is asked for. */
+export const NEAR_END_DISTANCE = 300;
+
+export interface PullToRefreshProps {
+  onRefresh: () => Promise<unknown>;
+  /** Called when the user scrolls close to the end (paging). */
+  onNearEnd?: () => void;
+  children: ReactNode;
+}
+
+/** A scrolling area that refreshes when pulled down at its top. */
+export function PullToRefresh({ onRefresh, onNearEnd, children }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+      setPull(0);
+    }
+  };
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="pull-to-refresh"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (onNearEnd && el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_DISTANCE) onNearEnd();
+      }}
+      onPointerDown={(e) => {
+        if (!refreshing && (scroller.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;
+      }}
+      onPointerMove={(e) => {
+        if (start.current === null) return;
+        setPull(Math.max(0, Math.min(PULL_DISTANCE * 1.5, e.clientY - start.current)));
+      }}
+      onPointerUp={() => {
+        const pulled = pull;
+        start.current = null;
+        if (pulled >= PULL_DISTANCE) void refresh();
+        else setPull(0);
+      }}
+      onPointerCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+    >
+      {(pull > 0 || refreshing) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 48 : pull * 0.75, overflow: 'hidden' }}>
+          <CircularProgress size={28} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / PULL_DISTANCE) * 100)} aria-label="Aggiornamento" />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
