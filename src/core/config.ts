@@ -45,3 +45,6 @@ export function deploymentSettings(): DeploymentSettings {
 export function hasDeploymentSettings(): boolean {
   return current !== undefined;
 }
+
+/** Ceiling of the mail layer's computed retry backoff (before jitter). */
+export const RETRY_DELAY_CAP_MS = 60_000;
