@@ -1,0 +1,54 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { getLogger } from './core/app-logger.ts';
+import { setDeploymentSettings } from './core/config.ts';
+import { createRootWorkerToken } from './core/root-worker-token.ts';
+import { SplashView } from './core/start-up-splash.tsx';
+import { WorkerSelfTestMarker } from './core/start-up-worker-self-test.ts';
+import { installGuardedZone, onIsolateError, runGuardedApp, runInGuardedZone, type StartUpView } from './core/start-up.ts';
+import { services } from './lib/registry/service-registry.ts';
+import { platform, setPlatform } from './platform/platform.ts';
+import { readPageBoot } from './platform/web/page-boot.ts';
+import { createWebPlatform } from './platform/web/web-platform.ts';
+
+let root: Root | undefined;
+
+function render(node: React.ReactNode): void {
+  root ??= createRoot(document.getElementById('root')!);
+  root.render(<StrictMode>{node}</StrictMode>);
+}
+
+const view: StartUpView = {
+  showSplash: () => render(<SplashView />),
+  // Slot: the root view (session gate and routes) with AuthenticationService provided to every screen.
+  runApp: () => render(<SplashView />),
+};
+
+/** Browser tests drive the worker and socket seams through this handle. */
+function exposeSelfTest(): void {
+  (globalThis as { pecSelfTest?: unknown }).pecSelfTest = {
+    markRegistry: () => services.isRegistered(WorkerSelfTestMarker) || services.registerSingleton(WorkerSelfTestMarker, new WorkerSelfTestMarker()),
+    runWorker: (operation: string, request: unknown) => platform().worker.run(operation, request),
+    openSocket: (host: string, port: number) => platform().socket.connect({ host, port, connectTimeoutMs: 5_000 }),
+  };
+}
+
+export function main(): void {
+  createRootWorkerToken();
+  const log = getLogger('main');
+  try {
+    const boot = readPageBoot(document);
+    setDeploymentSettings(boot.app);
+    setPlatform(createWebPlatform(boot, 'page'));
+  } catch (error) {
+    log.error('[main] Start-up data missing: open the app through the host', { error });
+    render(<SplashView />);
+    return;
+  }
+  platform().worker.addErrorListener((pair) => void onIsolateError(pair));
+  installGuardedZone(window);
+  exposeSelfTest();
+  runInGuardedZone(() => runGuardedApp(view));
+}
+
+main();
