@@ -79,7 +79,7 @@ export function needsEncoding(text: string): boolean {
   return /[^\x20-\x7e\t]/.test(text) || text.includes('=?');
 }
 
-const MAX_WORD_BYTES = 45; // 60 base64 characters + "=?utf-8?B??=" stays under 75
+const MAX_WORD_BYTES = 36; // 48 base64 characters: a word plus "Subject: " stays within 78
 
 /**
  * The text as a sequence of UTF-8 "B" encoded words separated by blanks,

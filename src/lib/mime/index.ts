@@ -20,6 +20,7 @@
  * - Outgoing: `MessageBuilder` and `serialiseMessage` / `serialiseMessageChunks`.
  */
 export * from './body-structure.ts';
+export * from './body-structure-of.ts';
 export * from './charset.ts';
 export * from './content-info.ts';
 export * from './content-type.ts';
@@ -33,5 +34,8 @@ export type * from './imap-body-structure.ts';
 export * from './mail-address.ts';
 export * from './mime-headers.ts';
 export * from './mime-message.ts';
+export * from './message-builder.ts';
 export * from './mime-parser.ts';
+export * from './mime-serialiser.ts';
+export * from './part-headers.ts';
 export * from './transfer-encoding.ts';
