@@ -12,7 +12,7 @@ import { encodeModifiedUtf7 } from './modified-utf7.ts';
  *   literals as "{n}" + line break + n bytes; other line breaks are refused.
  */
 export type CommandArg =
-  | { t: 'atom'; value: string }
+  | { t: 'atom'; value: string; sensitive?: boolean }
   | { t: 'string'; value: string; sensitive?: boolean }
   | { t: 'literal'; value: Uint8Array }
   | { t: 'mailbox'; path: string }
@@ -80,7 +80,7 @@ class CommandWriter {
         if (a.value.length === 0 || /[\x00-\x1f\x7f]/.test(a.value)) {
           throw new ImapException('invalid-argument', `Not an atom: ${JSON.stringify(a.value)}`);
         }
-        this.text(a.value, a.value);
+        this.text(a.value, a.sensitive ? '****' : a.value);
         return;
       case 'string':
         this.string(a.value, a.sensitive === true);

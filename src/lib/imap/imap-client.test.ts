@@ -1,0 +1,329 @@
+import { describe, expect, it } from 'vitest';
+import { ImapClient, type ImapClientOptions } from './imap-client.ts';
+import type { ImapEvent } from './imap-events.ts';
+import { ImapException } from './imap-exception.ts';
+import { ScriptedImapServer, type ScriptStep } from './scripted-imap-server.ts';
+
+const CAPS = 'IMAP4rev1 SASL-IR LITERAL+ IDLE MOVE UIDPLUS ESEARCH SORT QUOTA AUTH=PLAIN AUTH=XOAUTH2';
+const GREETING: ScriptStep = { s: `* OK [CAPABILITY ${CAPS}] Dovecot ready.\r\n` };
+
+function setup(script: ScriptStep[], options: Partial<ImapClientOptions> = {}) {
+  const server = new ScriptedImapServer(script);
+  const trace: string[] = [];
+  const events: ImapEvent[] = [];
+  const client = new ImapClient({ host: 'imap.test', port: 993, socket: server, trace: (l) => trace.push(l), ...options });
+  client.subscribe((e) => events.push(e));
+  return { server, client, trace, events };
+}
+
+const xoauth2 = (user: string, token: string) => btoa(`user=${user}\x01auth=Bearer ${token}\x01\x01`);
+
+describe('IMAP client against a scripted server', () => {
+  it('logs in, selects with the counts kept current, fetches and logs out', async () => {
+    const { server, client, trace } = setup([
+      GREETING,
+      { c: 'A1 LOGIN "mario.rossi@pec.example" "Segreta1!"\r\n' },
+      { s: `A1 OK [CAPABILITY ${CAPS} CONDSTORE] Logged in\r\n` },
+      { c: 'A2 SELECT "INBOX.Entr&AOk-es"\r\n' },
+      {
+        s:
+          '* FLAGS (\\Answered \\Seen \\Deleted)\r\n* OK [PERMANENTFLAGS (\\Answered \\Seen \\Deleted \\*)] Flags permitted.\r\n' +
+          '* 3 EXISTS\r\n* 1 RECENT\r\n* OK [UNSEEN 2] First unseen.\r\n* OK [UIDVALIDITY 1798704659] UIDs valid\r\n* OK [UIDNEXT 4] Predicted next UID\r\n' +
+          '* OK [HIGHESTMODSEQ 12] Highest\r\nA2 OK [READ-WRITE] Select completed.\r\n',
+      },
+      { c: 'A3 UID FETCH 1:3 (UID FLAGS BODY.PEEK[HEADER])\r\n' },
+      { s: '* 1 FETCH (UID 1 FLAGS (\\Seen) BODY[HEADER] {12}\r\nSubject: a\r\n)\r\n* 2 FETCH (UID 3 FLAGS () BODY[HEADER] {0}\r\n)\r\nA3 OK Fetch completed.\r\n' },
+      { c: 'A4 LOGOUT\r\n' },
+      { s: '* BYE Logging out\r\nA4 OK Logout completed.\r\n' },
+      { close: true },
+    ]);
+    await client.connect();
+    expect(client.hasCapability('sasl-ir')).toBe(true);
+    await client.login('mario.rossi@pec.example', 'Segreta1!');
+    expect(client.hasCapability('CONDSTORE')).toBe(true);
+    const mb = await client.select('INBOX.Entrées');
+    expect(mb).toMatchObject({ path: 'INBOX.Entrées', exists: 3, recent: 1, firstUnseen: 2, uidValidity: 1798704659, uidNext: 4, highestModseq: 12n, readOnly: false });
+    expect(mb.permanentFlags).toContain('\\*');
+    const messages = await client.uidFetch([1, 2, 3], '(UID FLAGS BODY.PEEK[HEADER])');
+    expect(messages.map((m) => [m.seq, m.uid, m.flags])).toEqual([
+      [1, 1, ['\\Seen']],
+      [2, 3, []],
+    ]);
+    expect(new TextDecoder().decode(messages[0]!.body['HEADER']!.bytes!)).toBe('Subject: a\r\n');
+    await client.logout();
+    expect(client.isConnected).toBe(false);
+    server.verify();
+    expect(trace.join('\n')).not.toContain('Segreta1!');
+    expect(trace.join('\n')).toContain('LOGIN "mario.rossi@pec.example" "****"');
+  });
+
+  it('asks for the capabilities when the greeting has none', async () => {
+    const { server, client } = setup([{ s: '* OK ready\r\n' }, { c: 'A1 CAPABILITY\r\n' }, { s: '* CAPABILITY IMAP4rev1 IDLE\r\nA1 OK done\r\n' }]);
+    await client.connect();
+    expect([...client.capabilities]).toEqual(['IMAP4REV1', 'IDLE']);
+    server.verify();
+  });
+
+  it('sends XOAUTH2 inline with SASL-IR, answers the failure challenge with an empty line, and fails with the server code', async () => {
+    const token = 'eyJhbGciOiJSUzI1NiJ9.secret-token';
+    const { server, client, trace } = setup([
+      GREETING,
+      { c: `A1 AUTHENTICATE XOAUTH2 ${xoauth2('mario@pec.example*U1', token)}\r\n` },
+      { s: '+ eyJzdGF0dXMiOiI0MDEiLCJzY2hlbWVzIjoiYmVhcmVyIn0=\r\n' },
+      { c: '\r\n' },
+      { s: 'A1 NO [AUTHENTICATIONFAILED] Authentication failed.\r\n' },
+    ]);
+    await client.connect();
+    const error = await client.authenticateXoauth2('mario@pec.example*U1', token).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ImapException);
+    expect(error).toMatchObject({ code: 'no', status: 'NO', responseCode: { name: 'AUTHENTICATIONFAILED' }, serverText: 'Authentication failed.' });
+    expect(client.isAuthenticated).toBe(false);
+    server.verify();
+    const all = trace.join('\n') + String((error as Error).message) + String((error as ImapException).command);
+    expect(all).not.toContain(token);
+    expect(all).not.toContain(xoauth2('mario@pec.example*U1', token));
+  });
+
+  it('sends the XOAUTH2 response on the continuation request without SASL-IR', async () => {
+    const { server, client, trace } = setup([
+      { s: '* OK [CAPABILITY IMAP4rev1 AUTH=XOAUTH2] ready\r\n' },
+      { c: 'A1 AUTHENTICATE XOAUTH2\r\n' },
+      { s: '+ \r\n' },
+      { c: `${xoauth2('u', 'tok')}\r\n` },
+      { s: 'A1 OK [CAPABILITY IMAP4rev1 IDLE] Logged in\r\n' },
+    ]);
+    await client.connect();
+    await client.authenticateXoauth2('u', 'tok');
+    expect(client.isAuthenticated).toBe(true);
+    server.verify();
+    expect(trace.join('\n')).not.toContain(xoauth2('u', 'tok'));
+  });
+
+  it.each([
+    {
+      title: 'waits for the continuation request before a synchronising literal',
+      caps: 'IMAP4rev1 UIDPLUS',
+      steps: [{ c: 'A1 APPEND "INBOX.BOZZE" (\\Draft \\Seen) "05-Mar-2024 09:07:03 +0000" {5}\r\n' }, { s: '+ OK\r\n' }, { c: 'Hello\r\n' }] as ScriptStep[],
+    },
+    {
+      title: 'sends the literal at once with LITERAL+',
+      caps: 'IMAP4rev1 UIDPLUS LITERAL+',
+      steps: [{ c: 'A1 APPEND "INBOX.BOZZE" (\\Draft \\Seen) "05-Mar-2024 09:07:03 +0000" {5+}\r\nHello\r\n' }] as ScriptStep[],
+    },
+  ])('APPEND $title and gives the APPENDUID', async ({ caps, steps }) => {
+    const { server, client } = setup([{ s: `* PREAUTH [CAPABILITY ${caps}] hi\r\n` }, ...steps, { s: 'A1 OK [APPENDUID 1798704654 17] Append completed.\r\n' }]);
+    await client.connect();
+    const uid = await client.append('INBOX.BOZZE', 'Hello', { flags: ['\\Draft', '\\Seen'], date: new Date(Date.UTC(2024, 2, 5, 9, 7, 3)) });
+    expect(uid).toEqual({ uidValidity: 1798704654, uids: [{ from: 17, to: 17 }] });
+    server.verify();
+  });
+
+  it('moves with UID MOVE and reads COPYUID from the untagged OK; the EXPUNGE becomes an event', async () => {
+    const { server, client, events } = setup([
+      { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },
+      { c: 'A1 SELECT "INBOX"\r\n' },
+      { s: '* 2 EXISTS\r\nA1 OK [READ-WRITE] ok\r\n' },
+      { c: 'A2 UID MOVE 2 "INBOX.Trash"\r\n' },
+      { s: '* OK [COPYUID 1798704659 2 1] Moved UIDs.\r\n* 2 EXPUNGE\r\nA2 OK Move completed.\r\n' },
+    ]);
+    await client.connect();
+    await client.select('inbox');
+    expect(await client.uidMove([2], 'INBOX.Trash')).toEqual({ uidValidity: 1798704659, source: [{ from: 2, to: 2 }], destination: [{ from: 1, to: 1 }] });
+    expect(events).toEqual([{ kind: 'expunge', seq: 2 }]);
+    expect(client.selectedMailbox?.exists).toBe(1);
+    server.verify();
+  });
+
+  it('falls back to COPY, STORE and UID EXPUNGE of just those UIDs without MOVE', async () => {
+    const { server, client } = setup([
+      { s: '* PREAUTH [CAPABILITY IMAP4rev1 UIDPLUS] hi\r\n' },
+      { c: 'A1 UID COPY 4:5 "INBOX.Trash"\r\n' },
+      { s: 'A1 OK [COPYUID 9 4:5 10:11] Copy completed.\r\n' },
+      { c: 'A2 UID STORE 4:5 +FLAGS.SILENT (\\Deleted)\r\n' },
+      { s: 'A2 OK Store completed.\r\n' },
+      { c: 'A3 UID EXPUNGE 4:5\r\n' },
+      { s: '* 3 EXPUNGE\r\n* 3 EXPUNGE\r\nA3 OK Expunge completed.\r\n' },
+    ]);
+    await client.connect();
+    const copied = await client.uidMove([5, 4], 'INBOX.Trash');
+    expect(copied?.destination).toEqual([{ from: 10, to: 11 }]);
+    server.verify();
+  });
+
+  it('reports data that arrives during IDLE as events, and DONE ends it', async () => {
+    const { server, client, events } = setup([
+      { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },
+      { c: 'A1 EXAMINE "INBOX"\r\n' },
+      { s: '* 2 EXISTS\r\n* 0 RECENT\r\nA1 OK [READ-ONLY] ok\r\n' },
+      { c: 'A2 IDLE\r\n' },
+      { s: '+ idling\r\n* 3 EXISTS\r\n* 1 RECENT\r\n* 1 FETCH (FLAGS (\\Seen))\r\n* 1 EXPUNGE\r\n* VANISHED 7\r\n' },
+      { c: 'DONE\r\n' },
+      { s: 'A2 OK Idle completed.\r\n' },
+    ]);
+    await client.connect();
+    await client.examine('INBOX');
+    await client.idle();
+    expect(client.isIdle).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+    await client.done();
+    expect(client.isIdle).toBe(false);
+    expect(events.map((e) => e.kind)).toEqual(['exists', 'recent', 'fetch', 'expunge', 'vanished']);
+    expect(events[0]).toEqual({ kind: 'exists', count: 3, previous: 2 });
+    expect(events[1]).toEqual({ kind: 'recent', count: 1, previous: 0 });
+    expect(client.selectedMailbox?.exists).toBe(1);
+    server.verify();
+  });
+
+  it('ends IDLE by itself when another command is issued', async () => {
+    const { server, client } = setup([
+      { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },
+      { c: 'A1 IDLE\r\n' },
+      { s: '+ idling\r\n' },
+      { c: 'DONE\r\n' },
+      { s: 'A1 OK Idle completed.\r\n' },
+      { c: 'A2 NOOP\r\n' },
+      { s: 'A2 OK NOOP completed.\r\n' },
+    ]);
+    await client.connect();
+    await client.idle();
+    await client.noop();
+    server.verify();
+  });
+
+  it('builds SORT and SEARCH with RETURN options and reads their answers', async () => {
+    const { server, client } = setup([
+      { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },
+      { c: 'A1 UID SORT RETURN (PARTIAL 1:30) (REVERSE DATE) UTF-8 ALL\r\n' },
+      { s: '* ESEARCH (TAG "A1") UID PARTIAL (1:30 3,2,1)\r\nA1 OK Sort completed.\r\n' },
+      { c: 'A2 UID SEARCH RETURN (COUNT ALL) KEYWORD $X\r\n' },
+      { s: '* ESEARCH (TAG "A2") UID COUNT 0\r\nA2 OK Search completed.\r\n' },
+      { c: 'A3 SORT RETURN (COUNT ALL) (DATE) UTF-8 SUBJECT {7}\r\n' },
+      { s: '+ OK\r\n' },
+      { c: 'perché UNSEEN\r\n' },
+      { s: '* ESEARCH (TAG "A3") ALL 1:3 COUNT 3\r\nA3 OK Sort completed.\r\n' },
+      { c: 'A4 UID SEARCH UNSEEN\r\n' },
+      { s: '* SEARCH 4 9\r\nA4 OK Search completed.\r\n' },
+    ], {});
+    await client.connect();
+    expect(await client.sort({ uid: true, returnOptions: ['PARTIAL 1:30'], sortCriteria: ['REVERSE', 'DATE'], criteria: 'ALL' })).toMatchObject({ ids: [3, 2, 1], partialRange: { from: 1, to: 30 }, uid: true });
+    expect(await client.search({ uid: true, returnOptions: ['COUNT', 'ALL'], criteria: 'KEYWORD $X' })).toMatchObject({ ids: null, count: 0 });
+    client['caps'].delete('LITERAL+');
+    expect(await client.sort({ returnOptions: ['COUNT', 'ALL'], sortCriteria: ['DATE'], criteria: 'SUBJECT {7}\r\nperché UNSEEN' })).toMatchObject({ ids: [1, 2, 3], count: 3 });
+    expect(await client.search({ uid: true, criteria: 'UNSEEN' })).toMatchObject({ ids: [4, 9], count: 2 });
+    server.verify();
+  });
+
+  it('lists with selection and RETURN options and merges the STATUS answers', async () => {
+    const { server, client } = setup([
+      { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },
+      { c: 'A1 LIST (SUBSCRIBED) "" "*" RETURN (STATUS (MESSAGES UNSEEN))\r\n' },
+      {
+        s:
+          '* LIST (\\Subscribed \\HasNoChildren) "." INBOX\r\n* STATUS INBOX (MESSAGES 4 UNSEEN 1)\r\n' +
+          '* LIST (\\Subscribed \\Trash \\HasNoChildren) "." "INBOX.Trash"\r\n* STATUS "INBOX.Trash" (MESSAGES 0 UNSEEN 0)\r\nA1 OK List completed.\r\n',
+      },
+    ]);
+    await client.connect();
+    const entries = await client.list({ selection: ['SUBSCRIBED'], pattern: '*', returnOptions: ['STATUS (MESSAGES UNSEEN)'] });
+    expect(entries.map((e) => [e.path, e.messageCount, e.status?.unseen, e.specialUse, e.isSubscribed])).toEqual([
+      ['INBOX', 4, 1, null, true],
+      ['INBOX.Trash', 0, 0, 'trash', true],
+    ]);
+    server.verify();
+  });
+
+  it.each([
+    ['SELECT of a missing mailbox', 'A1 NO [NONEXISTENT] Mailbox doesn\'t exist: X\r\n', 'no', 'NONEXISTENT'],
+    ['a command the server does not know', 'A1 BAD Error in IMAP command: Unknown command.\r\n', 'bad', undefined],
+  ])('turns %s into a typed exception with command, status, code and text', async (_title, answer, code, responseCode) => {
+    const { server, client } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 SELECT "X"\r\n' }, { s: answer }]);
+    await client.connect();
+    const e = (await client.select('X').catch((x: unknown) => x)) as ImapException;
+    expect(e).toBeInstanceOf(ImapException);
+    expect(e.code).toBe(code);
+    expect(e.command).toBe('A1 SELECT "X"');
+    expect(e.responseCode?.name).toBe(responseCode);
+    expect(e.serverText).toBe(answer.replace(/^A1 \w+ (\[\w+\] )?/, '').trim());
+    expect(client.selectedMailbox).toBeNull();
+    server.verify();
+  });
+
+  it('sends a raw command in parts at its line breaks', async () => {
+    const { server, client } = setup([
+      { s: '* PREAUTH [CAPABILITY IMAP4rev1] hi\r\n' },
+      { c: 'A1 UID SEARCH CHARSET UTF-8 SUBJECT {5}\r\n' },
+      { s: '+ go\r\n' },
+      { c: 'prova FROM {3}\r\n' },
+      { s: '+ go\r\n' },
+      { c: 'bob\r\n' },
+      { s: '* SEARCH 1\r\nA1 OK done\r\n' },
+    ]);
+    await client.connect();
+    const result = await client.raw('UID SEARCH CHARSET UTF-8 SUBJECT {5}\r\nprova FROM {3}\nbob');
+    expect(result.untagged).toEqual([{ type: 'SEARCH', data: { ids: [1], modseq: null } }]);
+    server.verify();
+  });
+});
+
+describe('IMAP client failures', () => {
+  it('fails every pending command and reports the connection lost once when the server drops it', async () => {
+    const { server, client, events } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 NOOP\r\n' }, { close: true }]);
+    await client.connect();
+    const results = await Promise.allSettled([client.noop(), client.noop(), client.capability()]);
+    for (const r of results) expect(r).toMatchObject({ status: 'rejected', reason: { code: 'connection-lost' } });
+    expect(events.filter((e) => e.kind === 'connectionLost')).toHaveLength(1);
+    expect(client.isConnected).toBe(false);
+    await expect(client.noop()).rejects.toMatchObject({ code: 'not-connected' });
+    server.verify();
+  });
+
+  it('gives up on a command that gets no answer within the time-out and closes the connection', async () => {
+    const { server, client, events } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 NOOP\r\n' }], { timeoutMs: 30 });
+    await client.connect();
+    await expect(client.noop()).rejects.toMatchObject({ code: 'timeout', command: 'A1 NOOP' });
+    expect(client.isConnected).toBe(false);
+    expect(events.map((e) => e.kind)).toEqual(['connectionLost']);
+    server.verify();
+  });
+
+  it('does not time out while idling', async () => {
+    const { client } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 IDLE\r\n' }, { s: '+ idling\r\n' }], { timeoutMs: 20 });
+    await client.connect();
+    await client.idle();
+    await new Promise((r) => setTimeout(r, 60));
+    expect(client.isConnected).toBe(true);
+    client['connection']!.destroy();
+  });
+
+  it('gives up when the greeting does not come within the connect time-out', async () => {
+    const { client } = setup([], { connectTimeoutMs: 30 });
+    await expect(client.connect()).rejects.toMatchObject({ code: 'timeout' });
+    expect(client.isConnected).toBe(false);
+  });
+
+  it('refuses a BYE greeting', async () => {
+    const { client } = setup([{ s: '* BYE Too many connections\r\n' }]);
+    await expect(client.connect()).rejects.toMatchObject({ code: 'bye', serverText: 'Too many connections' });
+  });
+
+  it.each([
+    ['a 2 GB literal announced', '* 1 FETCH (BODY[] {2147483648}\r\n', 'limit'],
+    ['garbage bytes', '\x00\x01garbage\r\n', 'protocol'],
+    ['unbalanced parentheses', '* 1 FETCH (UID 1 FLAGS (\\Seen)\r\n', 'protocol'],
+    ['an answer with a foreign tag', 'Z9 OK what\r\n', 'protocol'],
+  ])('closes the connection with a typed error on %s', async (_title, hostile, code) => {
+    const { client, events } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 UID FETCH 1 (BODY[])\r\n' }, { s: hostile }]);
+    await client.connect();
+    await expect(client.uidFetch([1], '(BODY[])')).rejects.toMatchObject({ code });
+    expect(client.isConnected).toBe(false);
+    expect(events).toEqual([{ kind: 'connectionLost', error: expect.any(ImapException) }]);
+  });
+
+  it('validates its options', () => {
+    const socket = new ScriptedImapServer([]);
+    expect(() => new ImapClient({ host: 'h', port: 993, socket, timeoutMs: 0 })).toThrow(RangeError);
+    expect(() => new ImapClient({ host: 'h', port: 0, socket })).toThrow(RangeError);
+    expect(() => new ImapClient({ host: 'h', port: 993, socket, limits: { maxLiteralBytes: 0 } })).toThrow(RangeError);
+    expect(() => new ImapClient({ host: 'h', port: 993, socket, timeoutMs: null })).not.toThrow();
+  });
+});

@@ -1,0 +1,501 @@
+import { platform, type SocketSeam } from '../../platform/platform.ts';
+import { atom, compileCommand, list, mailbox, str, type CommandArg } from './command-compiler.ts';
+import type { CommandRunner } from './command-runner.ts';
+import type { FetchedMessage } from './fetch-response.ts';
+import { ImapConnection, type CommandHooks, type CommandResult } from './imap-connection.ts';
+import { ImapEventStream, type ImapEventListener } from './imap-events.ts';
+import { ImapException } from './imap-exception.ts';
+import { resolveImapLimits, type ImapLimits } from './imap-limits.ts';
+import type { UntaggedData } from './imap-response.ts';
+import type { MailboxEntry, MailboxStatus } from './list-response.ts';
+import {
+  createMailbox,
+  getQuotaRoot,
+  listMailboxes,
+  mailboxStatus,
+  renameMailbox,
+  simpleMailboxCommand,
+  type ListOptions,
+  type QuotaRootAnswer,
+  type StatusItem,
+} from './mailbox-commands.ts';
+import {
+  appendMessage,
+  copyMessages,
+  expunge,
+  fetchMessages,
+  moveMessages,
+  searchMessages,
+  sortMessages,
+  storeFlags,
+  type AppendOptions,
+  type FetchOptions,
+  type MessageSet,
+  type SearchOptions,
+  type SearchResult,
+  type SortOptions,
+  type StoreAction,
+  type StoreOptions,
+} from './message-commands.ts';
+import type { AppendUid, CopyUid } from './response-code.ts';
+import { applyResponseCode, applyUntagged, newSelectedMailbox, type SelectedMailbox } from './selected-mailbox.ts';
+import type { NamespaceData } from './server-info-response.ts';
+import { encodeModifiedUtf7 } from './modified-utf7.ts';
+
+/** Time allowed for the TCP/TLS connection and the greeting, when not given. */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+
+export interface ImapClientOptions {
+  host: string;
+  port: number;
+  /** Label for the trace lines. */
+  name?: string;
+  /** How long a command may wait without any answer; null for no limit. */
+  timeoutMs?: number | null;
+  connectTimeoutMs?: number;
+  limits?: Partial<ImapLimits>;
+  /** Debug trace of the exchange; secrets and literal contents never appear in it. */
+  trace?: (line: string) => void;
+  /** The socket seam; the platform's when not given. */
+  socket?: SocketSeam;
+}
+
+export type ImapClientState = 'disconnected' | 'connecting' | 'notAuthenticated' | 'authenticated' | 'selected' | 'logout';
+
+/** Commands during which EXISTS/RECENT/EXPUNGE describe the new selection rather than changes. */
+const SELECTING = new Set(['SELECT', 'EXAMINE']);
+/** Commands whose FETCH answers belong to them, not to the event stream. */
+const OWNS_FETCH = new Set(['FETCH', 'UID FETCH', 'STORE', 'UID STORE']);
+
+function checkTimeout(name: string, value: number | null | undefined, allowNull: boolean): void {
+  if (value === undefined || (value === null && allowNull)) return;
+  if (value === null || !Number.isFinite(value) || value <= 0) throw new RangeError(`${name} must be a positive number of milliseconds, got ${String(value)}`);
+}
+
+/**
+ * An IMAP4rev1 client over the platform's TLS socket: one connection, one
+ * command at a time, the selected mailbox kept current, unsolicited data
+ * reported as events.
+ */
+export class ImapClient implements CommandRunner {
+  readonly name: string;
+  readonly limits: ImapLimits;
+  private readonly options: ImapClientOptions;
+  private readonly timeoutMs: number | null;
+  private readonly connectTimeoutMs: number;
+  private connection: ImapConnection | null = null;
+  private caps = new Set<string>();
+  private tagCounter = 0;
+  private stateValue: ImapClientState = 'disconnected';
+  private selected: SelectedMailbox | null = null;
+  private pendingSelection: SelectedMailbox | null = null;
+  private idling: { done: Promise<CommandResult> } | null = null;
+  private readonly events: ImapEventStream;
+
+  constructor(options: ImapClientOptions) {
+    checkTimeout('timeoutMs', options.timeoutMs, true);
+    checkTimeout('connectTimeoutMs', options.connectTimeoutMs, false);
+    if (!options.host) throw new RangeError('IMAP host missing');
+    if (!Number.isInteger(options.port) || options.port < 1 || options.port > 65535) throw new RangeError(`Bad IMAP port: ${options.port}`);
+    this.options = options;
+    this.name = options.name ?? 'IMAP';
+    this.limits = resolveImapLimits(options.limits);
+    this.timeoutMs = options.timeoutMs ?? null;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.events = new ImapEventStream((e) => this.trace(`Event listener failed: ${e instanceof Error ? e.message : String(e)}`));
+  }
+
+  get state(): ImapClientState {
+    return this.stateValue;
+  }
+  get isConnected(): boolean {
+    return this.connection?.isOpen === true;
+  }
+  get isAuthenticated(): boolean {
+    return this.isConnected && (this.stateValue === 'authenticated' || this.stateValue === 'selected');
+  }
+  get isIdle(): boolean {
+    return this.idling !== null;
+  }
+  get capabilities(): ReadonlySet<string> {
+    return this.caps;
+  }
+  /** The selected mailbox, its counts kept current; null when none. */
+  get selectedMailbox(): SelectedMailbox | null {
+    return this.selected;
+  }
+
+  hasCapability(name: string): boolean {
+    return this.caps.has(name.toUpperCase());
+  }
+
+  /** Subscribes to the event stream (connection lost, expunge, fetch, exists, recent, vanished). */
+  subscribe(listener: ImapEventListener): () => void {
+    return this.events.subscribe(listener);
+  }
+
+  /** Ends the event stream: listeners are dropped. */
+  closeEvents(): void {
+    this.events.close();
+  }
+
+  // ---- connection --------------------------------------------------------------
+
+  /** Opens the TLS connection and reads the greeting (and the capabilities). */
+  async connect(): Promise<void> {
+    if (this.isConnected) throw new ImapException('invalid-argument', 'Already connected');
+    this.stateValue = 'connecting';
+    const seam = this.options.socket ?? platform().socket;
+    const started = Date.now();
+    let conn: ImapConnection;
+    try {
+      const socket = await seam.connect({ host: this.options.host, port: this.options.port, connectTimeoutMs: this.connectTimeoutMs });
+      conn = new ImapConnection(socket, this.limits, this.timeoutMs, {
+        untagged: (d, during) => this.onUntagged(d, during?.name ?? null),
+        lost: (error) => this.onLost(error),
+        trace: (line) => this.trace(line),
+      });
+    } catch (e) {
+      this.stateValue = 'disconnected';
+      if (e instanceof ImapException) throw e;
+      const timeout = (e as { kind?: string }).kind === 'timeout';
+      throw new ImapException(timeout ? 'timeout' : 'connection-lost', `Could not connect to ${this.options.host}:${this.options.port}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+    this.connection = conn;
+    this.caps = new Set();
+    this.selected = null;
+    this.idling = null;
+    try {
+      const greeting = await conn.waitForGreeting(Math.max(1, this.connectTimeoutMs - (Date.now() - started)));
+      this.stateValue = greeting.type === 'PREAUTH' ? 'authenticated' : 'notAuthenticated';
+      const code = 'code' in greeting ? greeting.code : null;
+      if (code?.capabilities) this.caps = new Set(code.capabilities);
+      else await this.capability();
+    } catch (e) {
+      conn.destroy();
+      this.stateValue = 'disconnected';
+      throw e;
+    }
+  }
+
+  /** Closes the connection at once (no LOGOUT); no connection-lost event. */
+  async disconnect(): Promise<void> {
+    const conn = this.connection;
+    this.resetSession();
+    if (conn) await conn.close();
+  }
+
+  private resetSession(): void {
+    this.stateValue = 'disconnected';
+    this.selected = null;
+    this.idling = null;
+  }
+
+  private onLost(error: ImapException): void {
+    this.resetSession();
+    this.events.emit({ kind: 'connectionLost', error });
+  }
+
+  private trace(line: string): void {
+    this.options.trace?.(`[${this.name}] ${line}`);
+  }
+
+  // ---- commands ----------------------------------------------------------------
+
+  /** Sends a command; resolves on OK, throws ImapException otherwise. */
+  async run(name: string, args: CommandArg[], hooks: CommandHooks = {}): Promise<CommandResult> {
+    const conn = this.connection;
+    if (!conn || !conn.isOpen) throw new ImapException('not-connected', `${name}: not connected`);
+    const command = compileCommand(`A${++this.tagCounter}`, name, args, {
+      literalPlus: this.caps.has('LITERAL+'),
+      literalMinus: this.caps.has('LITERAL-'),
+    });
+    // A command while idling ends the IDLE first.
+    if (this.idling && name !== 'IDLE') void this.done().catch(() => undefined);
+    const result = await conn.send(command, hooks);
+    if (result.code?.capabilities) this.caps = new Set(result.code.capabilities);
+    if (result.status !== 'OK') {
+      const codeText = result.code ? `[${result.code.name}] ` : '';
+      throw new ImapException(result.status === 'NO' ? 'no' : 'bad', `${name} failed: ${result.status} ${codeText}${result.text}`, {
+        command: command.logText,
+        status: result.status,
+        responseCode: result.code,
+        serverText: result.text,
+      });
+    }
+    return result;
+  }
+
+  private onUntagged(d: UntaggedData, during: string | null): void {
+    if (d.type === 'CAPABILITY') this.caps = new Set(d.capabilities);
+    if (during !== null && SELECTING.has(during)) {
+      if (this.pendingSelection) applyUntagged(this.pendingSelection, d);
+      return;
+    }
+    const mb = this.selected;
+    switch (d.type) {
+      case 'EXISTS': {
+        const previous = mb?.exists ?? 0;
+        if (mb) applyUntagged(mb, d);
+        this.events.emit({ kind: 'exists', count: d.count, previous });
+        break;
+      }
+      case 'RECENT': {
+        const previous = mb?.recent ?? 0;
+        if (mb) applyUntagged(mb, d);
+        this.events.emit({ kind: 'recent', count: d.count, previous });
+        break;
+      }
+      case 'EXPUNGE':
+        if (mb) applyUntagged(mb, d);
+        this.events.emit({ kind: 'expunge', seq: d.seq });
+        break;
+      case 'VANISHED':
+        if (mb) applyUntagged(mb, d);
+        this.events.emit({ kind: 'vanished', uids: d.uids, earlier: d.earlier });
+        break;
+      case 'FETCH':
+        if (during === null || !OWNS_FETCH.has(during)) this.events.emit({ kind: 'fetch', message: d.message });
+        break;
+      case 'FLAGS':
+      case 'OK':
+        if (mb) applyUntagged(mb, d);
+        break;
+    }
+  }
+
+  /** CAPABILITY; also refreshes `capabilities`. */
+  async capability(): Promise<string[]> {
+    await this.run('CAPABILITY', []);
+    return [...this.caps];
+  }
+
+  async noop(): Promise<void> {
+    await this.run('NOOP', []);
+  }
+
+  /** LOGIN with the user name and password as quoted strings (literals when needed); the password never reaches the trace. */
+  async login(user: string, password: string): Promise<void> {
+    if (this.hasCapability('LOGINDISABLED')) throw new ImapException('no', 'The server does not allow LOGIN on this connection', { command: 'LOGIN' });
+    await this.run('LOGIN', [str(user), str(password, true)]);
+    await this.authenticated();
+  }
+
+  /**
+   * AUTHENTICATE XOAUTH2, with the initial response inline when the server
+   * offers SASL-IR. A failure challenge gets the empty answer the mechanism
+   * asks for, and the command ends with the server's NO.
+   */
+  async authenticateXoauth2(user: string, accessToken: string): Promise<void> {
+    const initial = xoauth2InitialResponse(user, accessToken);
+    let sentInitial = this.hasCapability('SASL-IR');
+    const args: CommandArg[] = [atom('XOAUTH2')];
+    if (sentInitial) args.push({ t: 'atom', value: initial, sensitive: true });
+    await this.run('AUTHENTICATE', args, {
+      onContinuation: () => {
+        if (!sentInitial) {
+          sentInitial = true;
+          return { bytes: new TextEncoder().encode(initial + '\r\n'), log: '****' };
+        }
+        return { bytes: new TextEncoder().encode('\r\n'), log: '(empty answer to the failure challenge)' };
+      },
+    });
+    await this.authenticated();
+  }
+
+  private async authenticated(): Promise<void> {
+    this.stateValue = 'authenticated';
+    // Servers may change the capabilities after login; Dovecot sends them in the OK.
+    if (!this.caps.has('IMAP4REV1') && !this.caps.has('IMAP4REV2')) await this.capability();
+  }
+
+  async enable(capabilities: readonly string[]): Promise<string[]> {
+    const result = await this.run('ENABLE', capabilities.map(atom));
+    return result.untagged.flatMap((d) => (d.type === 'ENABLED' ? d.capabilities : []));
+  }
+
+  async id(params: Record<string, string> | null): Promise<Record<string, string | null> | null> {
+    const arg: CommandArg = params === null ? atom('NIL') : list(Object.entries(params).flatMap(([k, v]) => [str(k), str(v)]));
+    const result = await this.run('ID', [arg]);
+    for (const d of result.untagged) if (d.type === 'ID') return d.params;
+    return null;
+  }
+
+  async namespace(): Promise<NamespaceData | null> {
+    const result = await this.run('NAMESPACE', []);
+    for (const d of result.untagged) if (d.type === 'NAMESPACE') return d.data;
+    return null;
+  }
+
+  // ---- selection ------------------------------------------------------------------
+
+  /** SELECT (or EXAMINE with `readOnly`); the mailbox record stays current afterwards. */
+  async select(path: string, options: { readOnly?: boolean; condstore?: boolean } = {}): Promise<SelectedMailbox> {
+    const name = options.readOnly ? 'EXAMINE' : 'SELECT';
+    const wirePath = path.toUpperCase() === 'INBOX' ? 'INBOX' : path;
+    const mb = newSelectedMailbox(wirePath, wirePath === 'INBOX' ? 'INBOX' : encodeModifiedUtf7(wirePath));
+    mb.readOnly = options.readOnly === true;
+    this.pendingSelection = mb;
+    // The server leaves the old selection as soon as it gets the command.
+    this.selected = null;
+    if (this.stateValue === 'selected') this.stateValue = 'authenticated';
+    try {
+      const args: CommandArg[] = [mailbox(path)];
+      if (options.condstore) args.push(list([atom('CONDSTORE')]));
+      const result = await this.run(name, args);
+      applyResponseCode(mb, result.code);
+      this.selected = mb;
+      this.stateValue = 'selected';
+      return mb;
+    } finally {
+      this.pendingSelection = null;
+    }
+  }
+
+  async examine(path: string): Promise<SelectedMailbox> {
+    return this.select(path, { readOnly: true });
+  }
+
+  /** CLOSE: expunges deleted messages and leaves the selection. */
+  async close(): Promise<void> {
+    await this.run('CLOSE', []);
+    this.leaveSelection();
+  }
+
+  /** UNSELECT: leaves the selection without expunging. */
+  async unselect(): Promise<void> {
+    await this.run('UNSELECT', []);
+    this.leaveSelection();
+  }
+
+  private leaveSelection(): void {
+    this.selected = null;
+    if (this.stateValue === 'selected') this.stateValue = 'authenticated';
+  }
+
+  // ---- mailboxes ----------------------------------------------------------------------
+
+  list(options: ListOptions = {}): Promise<MailboxEntry[]> {
+    return listMailboxes(this, options);
+  }
+  lsub(options: Pick<ListOptions, 'reference' | 'pattern'> = {}): Promise<MailboxEntry[]> {
+    return listMailboxes(this, options, 'LSUB');
+  }
+  status(path: string, items: readonly StatusItem[]): Promise<MailboxStatus> {
+    return mailboxStatus(this, path, items);
+  }
+  create(path: string): Promise<MailboxEntry> {
+    return createMailbox(this, path);
+  }
+  rename(from: string, to: string): Promise<void> {
+    return renameMailbox(this, from, to);
+  }
+  delete(path: string): Promise<void> {
+    return simpleMailboxCommand(this, 'DELETE', path);
+  }
+  subscribeMailbox(path: string): Promise<void> {
+    return simpleMailboxCommand(this, 'SUBSCRIBE', path);
+  }
+  unsubscribeMailbox(path: string): Promise<void> {
+    return simpleMailboxCommand(this, 'UNSUBSCRIBE', path);
+  }
+  getQuotaRoot(path: string): Promise<QuotaRootAnswer> {
+    return getQuotaRoot(this, path);
+  }
+
+  // ---- messages -------------------------------------------------------------------------
+
+  fetch(set: MessageSet, items: string, options: FetchOptions = {}): Promise<FetchedMessage[]> {
+    return fetchMessages(this, set, items, options);
+  }
+  uidFetch(uids: MessageSet, items: string, options: Omit<FetchOptions, 'uid'> = {}): Promise<FetchedMessage[]> {
+    return fetchMessages(this, uids, items, { ...options, uid: true });
+  }
+  store(set: MessageSet, action: StoreAction, flags: readonly string[], options: StoreOptions = {}): Promise<FetchedMessage[]> {
+    return storeFlags(this, set, action, flags, options);
+  }
+  uidStore(uids: MessageSet, action: StoreAction, flags: readonly string[], options: Omit<StoreOptions, 'uid'> = {}): Promise<FetchedMessage[]> {
+    return storeFlags(this, uids, action, flags, { ...options, uid: true });
+  }
+  expunge(): Promise<number[]> {
+    return expunge(this);
+  }
+  uidExpunge(uids: MessageSet): Promise<number[]> {
+    return expunge(this, uids);
+  }
+  uidCopy(uids: MessageSet, target: string): Promise<CopyUid | null> {
+    return copyMessages(this, uids, target);
+  }
+  uidMove(uids: MessageSet, target: string): Promise<CopyUid | null> {
+    return moveMessages(this, uids, target);
+  }
+  append(path: string, message: Uint8Array | string, options: AppendOptions = {}): Promise<AppendUid | null> {
+    return appendMessage(this, path, message, options);
+  }
+  search(options: SearchOptions): Promise<SearchResult> {
+    return searchMessages(this, options);
+  }
+  sort(options: SortOptions): Promise<SearchResult> {
+    return sortMessages(this, options);
+  }
+
+  /** Any other command, e.g. raw("GETQUOTA \"\""); line breaks only right after literal announcements. */
+  raw(text: string): Promise<CommandResult> {
+    const space = text.indexOf(' ');
+    const name = space < 0 ? text : text.slice(0, space);
+    return this.run(name.toUpperCase(), space < 0 ? [] : [{ t: 'raw', text: text.slice(space + 1) }]);
+  }
+
+  // ---- IDLE and LOGOUT ------------------------------------------------------------------
+
+  /**
+   * Sends IDLE and resolves once the server has entered it. Untagged data
+   * while idling reaches the event stream; `done()` ends it.
+   */
+  async idle(): Promise<void> {
+    if (this.idling) return;
+    let entered!: () => void;
+    const started = new Promise<void>((resolve) => (entered = resolve));
+    const done = this.run('IDLE', [], { collect: false, untimedAfterContinuation: true, onContinuation: () => (entered(), null) });
+    const idling = { done };
+    this.idling = idling;
+    done.then(
+      () => {
+        if (this.idling === idling) this.idling = null;
+      },
+      () => {
+        if (this.idling === idling) this.idling = null;
+      },
+    );
+    await Promise.race([started, done.then(() => {
+      throw new ImapException('protocol', 'IDLE ended before the server accepted it', { command: 'IDLE' });
+    })]);
+  }
+
+  /** Sends DONE and waits for the end of IDLE; nothing when not idling. */
+  async done(): Promise<void> {
+    const idling = this.idling;
+    if (!idling || !this.connection) return;
+    this.idling = null;
+    this.connection.sendLine('DONE');
+    await idling.done;
+  }
+
+  /** LOGOUT, then the connection is closed. */
+  async logout(): Promise<void> {
+    if (!this.isConnected) return;
+    this.stateValue = 'logout';
+    try {
+      await this.run('LOGOUT', []);
+    } finally {
+      await this.disconnect();
+    }
+  }
+}
+
+function xoauth2InitialResponse(user: string, token: string): string {
+  const bytes = new TextEncoder().encode(`user=${user}\x01auth=Bearer ${token}\x01\x01`);
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
