@@ -1,11 +1,12 @@
 import { version } from '../../../package.json';
-import type { BiometricStorageSeam, LifecycleSeam, MessagingSeam, PackageInfo, Platform } from '../platform.ts';
+import type { LifecycleSeam, MessagingSeam, PackageInfo, Platform } from '../platform.ts';
 import { HostAnalytics, HostCrashReporting } from './host-reports.ts';
 import { OpfsFiles } from './opfs-files.ts';
 import type { PageBoot } from './page-boot.ts';
 import { webContacts, webFilePicker, webLauncher, webMailApp, webPermissions, webPrintPreview, webSaveToDevice, webShare } from './web-handoffs.ts';
 import { WebHttpSeam } from './web-http-seam.ts';
 import { WebLifecycle } from './web-lifecycle.ts';
+import { WebBiometricStorage } from './biometric-storage.ts';
 import { WebSecureStorage } from './web-secure-storage.ts';
 import { WebSocketSeam } from './web-socket-seam.ts';
 import { WebWorkerSeam } from './web-worker-seam.ts';
@@ -51,8 +52,8 @@ export function createWebPlatform(boot: PageBoot, scope: 'page' | 'worker'): Pla
     socket: new WebSocketSeam(wsOrigin, boot.relayToken),
     http: new WebHttpSeam(origin, boot.relayToken),
     secureStorage: new WebSecureStorage(),
-    // The WebAuthn vault is plugged in here by the biometric-access work.
-    biometricStorage: unavailable<BiometricStorageSeam>('biometricStorage'),
+    // In a worker WebAuthn is absent: it answers 'unsupported' and never prompts.
+    biometricStorage: new WebBiometricStorage(),
     files: new OpfsFiles(),
     worker: new WebWorkerSeam(boot),
     launcher: page ? webLauncher : unavailable('launcher'),
