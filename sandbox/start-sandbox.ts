@@ -37,6 +37,9 @@ import { SandboxLog } from './sandbox-log.ts';
 import { defaultSandboxSettings, type SandboxSettings } from './sandbox-settings.ts';
 import type { SandboxInfo } from './sandbox-info.ts';
 import { seedMail } from './seed-mail.ts';
+import { startSubmission } from './smtp-submission.ts';
+import { loadSigner } from './cms-signer.ts';
+import type { PecProvider } from './pec-builder.ts';
 import { testEndpointsHandler } from './test-endpoints.ts';
 import { stopStaleDovecot } from './stale-instance.ts';
 
@@ -118,14 +121,19 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
       imapPort: ports.imap,
     });
     started.push({ close: () => dovecot.stop() });
-    await seeded.afterStart(dovecot);
+    const provider: PecProvider = { name: settings.providerName, domain: settings.providerDomain, signer: loadSigner(certs.signerCertFile, certs.signerKeyFile) };
+    const [submission] = await Promise.all([
+      startSubmission({ settings, provider, tls: tlsFiles, authSocket: dovecot.authSocket, lmtpSocket: dovecot.lmtpSocket, log, port: ports.smtp }),
+      seeded.afterStart(dovecot),
+    ]);
+    started.push(submission);
 
     const info: SandboxInfo = {
       runDir,
       caPem: certs.caPem,
       caFile: certs.caFile,
       imap: { host: settings.mailHost, port: dovecot.imapPort },
-      smtp: { host: settings.mailHost, port: 0 },
+      smtp: { host: settings.mailHost, port: submission.port },
       identity: { origin: identityOrigin, realm: settings.realm, clientId: settings.clientId, clientSecret: settings.clientSecret },
       migration: { origin: `https://${settings.mailHost}:${migration.port}`, username: settings.migrationUsername, password: settings.migrationPassword },
       push: { origin: `https://${settings.mailHost}:${push.port}` },
