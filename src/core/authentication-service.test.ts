@@ -5,6 +5,8 @@ import { KeycloakCredentials, KeycloakTokens, LegacyCredentials } from './creden
 import { accessToken } from './fixtures/test-jwt.ts';
 import { UserSessionState } from './session-state.ts';
 import { clearLogHistory, logHistory } from '../lib/log/log-core.ts';
+import { EmailErrorCode } from '../mail/email-error-code.ts';
+import { EmailAuthenticationException } from '../mail/email-exceptions.ts';
 
 /** A double of the shared IMAP connection that records calls. */
 class ConnectionDouble implements SessionImapConnection {
@@ -24,11 +26,6 @@ class ConnectionDouble implements SessionImapConnection {
   async disconnect() {
     this.calls.push('disconnect');
   }
-}
-
-class EmailAuthenticationException extends Error {
-  override readonly name = 'EmailAuthenticationException';
-  readonly userMessage = 'Autenticazione fallita. Verifica le credenziali e riprova.';
 }
 
 let connection: ConnectionDouble;
@@ -66,7 +63,7 @@ describe('sessionLogin', () => {
   });
 
   it('a failed mail login leaves the session inactive without user and fails with auth/imap-login-failed', async () => {
-    connection.loginError = new EmailAuthenticationException('NO [AUTHENTICATIONFAILED]');
+    connection.loginError = new EmailAuthenticationException({ operation: 'login', code: EmailErrorCode.authenticationFailed, technicalDetails: 'NO [AUTHENTICATIONFAILED]' });
     await expect(service.sessionLogin(legacy())).rejects.toThrow('auth/imap-login-failed');
     expect([service.state, service.currentUser]).toEqual([UserSessionState.inactive, undefined]);
     expect(logHistory().at(-1)?.message).toBe('context: AS | analytics: true | message: [login] Login failed: Autenticazione fallita. Verifica le credenziali e riprova.');

@@ -4,6 +4,7 @@
  * inactivity timer and logs out.
  */
 import { getLogger } from './app-logger.ts';
+import { EmailOperationException } from '../mail/email-exceptions.ts';
 import type { AuthenticationManager } from './authentication-manager.ts';
 import type { BiometricAccessManager } from './biometric-access-manager.ts';
 import { KeycloakCredentials, type LegacyCredentials } from './credentials.ts';
@@ -45,16 +46,6 @@ export interface AuthenticationServiceOptions {
   connection?: SessionImapConnection;
   authenticationManager?: () => AuthenticationManager | undefined;
   biometricAccessManager?: () => BiometricAccessManager | undefined;
-  /** The Italian user message when `error` is a mail-layer failure, else undefined. */
-  mailFailureMessage?: (error: unknown) => string | undefined;
-}
-
-const MAIL_EXCEPTION_NAMES = new Set(['EmailOperationException', 'EmailAuthenticationException', 'EmailConnectionException', 'EmailTimeoutException']);
-
-function defaultMailFailureMessage(error: unknown): string | undefined {
-  if (!(error instanceof Error) || !MAIL_EXCEPTION_NAMES.has(error.name)) return undefined;
-  const m = (error as { userMessage?: unknown }).userMessage;
-  return typeof m === 'string' ? m : error.message;
 }
 
 export class AuthenticationService {
@@ -63,7 +54,6 @@ export class AuthenticationService {
   readonly connection: SessionImapConnection;
   private readonly resolveAuthManager: () => AuthenticationManager | undefined;
   private readonly resolveBiometric: () => BiometricAccessManager | undefined;
-  private readonly mailFailureMessage: (error: unknown) => string | undefined;
   private readonly listeners = new Set<() => void>();
 
   currentUser: SessionUser | undefined;
@@ -77,7 +67,6 @@ export class AuthenticationService {
     this.connection = options.connection ?? new UnavailableImapConnection();
     this.resolveAuthManager = options.authenticationManager ?? (() => undefined);
     this.resolveBiometric = options.biometricAccessManager ?? (() => undefined);
-    this.mailFailureMessage = options.mailFailureMessage ?? defaultMailFailureMessage;
   }
 
   get state(): UserSessionState {
@@ -112,9 +101,8 @@ export class AuthenticationService {
     try {
       await this.connection.login({ login: login.login, secret: login.secret, isOAuth: login.isOAuth });
     } catch (error) {
-      const message = this.mailFailureMessage(error);
-      if (message === undefined) throw error;
-      this.log.error(`[login] Login failed: ${message}`, { error, analytics: true });
+      if (!(error instanceof EmailOperationException)) throw error;
+      this.log.error(`[login] Login failed: ${error.userMessage}`, { error, analytics: true });
       this.currentUser = undefined;
       this.stateValue = UserSessionState.inactive;
       throw new Error(IMAP_LOGIN_FAILED, { cause: error });
