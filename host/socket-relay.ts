@@ -97,6 +97,8 @@ export class SocketRelay {
       this.live.delete(entry);
       if (logLine) log.warning(logLine);
       s.destroy();
+      // A paused WebSocket would not read the page's answer to the close frame.
+      ws.resume();
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reasonText(reason));
     };
     const connectTimer = setTimeout(() => finish(RelayClose.connectTimeout, `Connection to ${target} timed out`, `[connect] Connection to ${target} timed out`), connectTimeoutMs);
@@ -167,6 +169,7 @@ export class SocketRelay {
       e.ws.terminate();
     }
     this.live.clear();
+    for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
   }
 }

@@ -1,0 +1,144 @@
+import crypto from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import tls from 'node:tls';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { clearLogHistory, logHistory } from '../src/lib/log/log-core.ts';
+import { SocketException } from '../src/platform/errors.ts';
+import { RELAY_OPEN, RELAY_SOCKET_PATH, RelayClose } from '../src/platform/relay-protocol.ts';
+import { WebSocketSeam } from '../src/platform/web/web-socket-seam.ts';
+import { startHost, type RunningHost } from './host-server.ts';
+import { makeTestPki, type TestPki } from './test-tls-certificates.ts';
+import { testSettings } from './test-host-settings.ts';
+
+async function listenTls(pki: TestPki, onSocket: (s: tls.TLSSocket) => void): Promise<tls.Server> {
+  const server = tls.createServer({ cert: pki.serverCert, key: pki.serverKey }, onSocket);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return server;
+}
+const portOf = (s: tls.Server) => (s.address() as AddressInfo).port;
+
+/** The page's WebSocket, as a browser on the app's origin would open it. */
+function pageWebSocket(origin: string): typeof globalThis.WebSocket {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url, { origin });
+    }
+  } as unknown as typeof globalThis.WebSocket;
+}
+
+describe('socket relay', () => {
+  let trusted: TestPki;
+  let rogue: TestPki;
+  let echo: tls.Server;
+  let untrusted: tls.Server;
+  let host: RunningHost;
+  let idleHost: RunningHost;
+
+  beforeAll(async () => {
+    trusted = makeTestPki('relay');
+    rogue = makeTestPki('rogue');
+    echo = await listenTls(trusted, (s) => s.pipe(s));
+    untrusted = await listenTls(rogue, (s) => s.pipe(s));
+    const settings = testSettings({ allowedSockets: [`localhost:${portOf(echo)}`, `localhost:${portOf(untrusted)}`] }, trusted.caPem);
+    host = await startHost({ settings });
+    idleHost = await startHost({ settings, idleTimeoutMs: 150 });
+  });
+  afterAll(async () => {
+    await host?.close();
+    await idleHost?.close();
+    echo?.close();
+    untrusted?.close();
+    trusted?.remove();
+    rogue?.remove();
+  });
+
+  /** Opens a raw relay WebSocket and reports how it ended (or that it opened). */
+  function attempt(h: RunningHost, query: Record<string, string>, origin: string | undefined): Promise<{ opened: boolean; code: number; reason: string }> {
+    const url = `ws://localhost:${h.port}${RELAY_SOCKET_PATH}?${new URLSearchParams(query)}`;
+    const ws = new WebSocket(url, origin === undefined ? {} : { origin });
+    let opened = false;
+    return new Promise((resolve) => {
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary && data.toString() === RELAY_OPEN) opened = true;
+      });
+      ws.on('close', (code, reason) => resolve({ opened, code, reason: reason.toString() }));
+      ws.on('error', () => undefined);
+    });
+  }
+
+  it.each([
+    { title: 'a missing token', query: (t: string) => ({ target: t }), origin: 'own', reason: 'missing or wrong token' },
+    { title: 'a wrong token', query: (t: string) => ({ token: 'x'.repeat(43), target: t }), origin: 'own', reason: 'missing or wrong token' },
+    { title: 'a foreign Origin', query: (t: string, token: string) => ({ token, target: t }), origin: 'https://evil.example', reason: 'foreign Origin' },
+    { title: 'no Origin at all', query: (t: string, token: string) => ({ token, target: t }), origin: undefined, reason: 'foreign Origin' },
+    { title: 'a target not on the allow-list', query: (_t: string, token: string) => ({ token, target: 'localhost:1' }), origin: 'own', reason: 'localhost:1 is not on the allow-list' },
+  ])('refuses $title with a clear reason and a log line without the token', async ({ query, origin, reason }) => {
+    clearLogHistory();
+    const target = `localhost:${portOf(echo)}`;
+    const result = await attempt(host, query(target, host.token), origin === 'own' ? host.url : origin);
+    expect(result).toEqual({ opened: false, code: RelayClose.refused, reason: `Relay refused: ${reason}` });
+    const lines = logHistory().map((e) => e.message);
+    expect(lines.some((l) => l.includes('Refused socket relay') && l.includes(reason))).toBe(true);
+    expect(lines.join('\n')).not.toContain(host.token);
+  });
+
+  it('refuses a server whose certificate does not verify against the system store and the extra CA', async () => {
+    const result = await attempt(host, { token: host.token, target: `localhost:${portOf(untrusted)}` }, host.url);
+    expect(result.opened).toBe(false);
+    expect(result.code).toBe(RelayClose.tlsFailed);
+    expect(result.reason).toMatch(/^TLS with localhost:\d+ failed: /);
+  });
+
+  it('refuses a foreign Host header before the WebSocket is set up', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}${RELAY_SOCKET_PATH}?token=${host.token}`, { headers: { host: 'evil.example' }, origin: host.url });
+    const status = await new Promise<number | undefined>((resolve) => {
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode));
+      ws.on('error', () => resolve(undefined));
+    });
+    expect(status).toBe(403);
+  });
+
+  it('carries 1 MB each way through the page-side socket, with the TLS server verified by the extra CA', async () => {
+    const seam = withPageWebSocket(host.url, () => new WebSocketSeam(`ws://localhost:${host.port}`, host.token));
+    const socket = await seam.connect({ host: 'localhost', port: portOf(echo), connectTimeoutMs: 5_000 });
+    const payload = crypto.randomBytes(1024 * 1024);
+    const received: Uint8Array[] = [];
+    let total = 0;
+    const allBack = new Promise<void>((resolve) =>
+      socket.onData((b) => {
+        received.push(b);
+        total += b.length;
+        if (total >= payload.length) resolve();
+      }),
+    );
+    clearLogHistory();
+    await socket.write(new Uint8Array(payload));
+    await allBack;
+    expect(Buffer.concat(received).equals(payload)).toBe(true);
+    const closed = new Promise<Error | undefined>((resolve) => socket.onClose(resolve));
+    await socket.close();
+    await expect(closed).resolves.toBeUndefined();
+    expect(logHistory().some((e) => e.message.includes(payload.subarray(0, 16).toString('hex')))).toBe(false);
+  });
+
+  it('tells the page side why a connection was refused', async () => {
+    const seam = withPageWebSocket(host.url, () => new WebSocketSeam(`ws://localhost:${host.port}`, host.token));
+    const failure = await seam.connect({ host: 'localhost', port: portOf(untrusted), connectTimeoutMs: 5_000 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SocketException);
+    expect(failure).toMatchObject({ kind: 'tls', address: `localhost:${portOf(untrusted)}` });
+    const refused = await seam.connect({ host: 'imap.example', port: 993, connectTimeoutMs: 5_000 }).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ kind: 'relay-refused', message: expect.stringContaining('imap.example:993 is not on the allow-list') });
+  });
+
+  it('closes a relay that carried nothing for the idle time-out', async () => {
+    const result = await attempt(idleHost, { token: idleHost.token, target: `localhost:${portOf(echo)}` }, idleHost.url);
+    expect(result).toMatchObject({ opened: true, code: RelayClose.idleTimeout });
+  });
+});
+
+/** Builds a page-side seam while the global WebSocket is the page's. */
+function withPageWebSocket<T>(origin: string, build: () => T): T {
+  (globalThis as { WebSocket?: unknown }).WebSocket = pageWebSocket(origin);
+  return build();
+}
