@@ -248,3 +248,23 @@ export function credentialsFromStored(stored: StoredCredentials): LegacyCredenti
   }
   return new LegacyCredentials({ username: stored.username, email: stored.email, password: stored.password, hostS: stored.hostS, hostI: stored.hostI });
 }
+
+/**
+ * Credentials again as their own kind after a structured clone (a worker's
+ * request carries them as plain data); undefined for anything else.
+ */
+export function reviveCredentials(value: unknown): LegacyCredentials | KeycloakCredentials | undefined {
+  if (value instanceof LegacyCredentials || value instanceof KeycloakCredentials) return value;
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  const text = (x: unknown) => (typeof x === 'string' ? x : undefined);
+  if (v['type'] === CredentialType.legacy) {
+    return new LegacyCredentials({ username: text(v['username']), email: text(v['email']), password: text(v['password']), hostS: text(v['hostS']), hostI: text(v['hostI']) });
+  }
+  if (v['type'] === CredentialType.keycloak) {
+    const list = Array.isArray(v['tokens']) ? v['tokens'] : undefined;
+    const tokens = list?.filter((t): t is Record<string, unknown> => typeof t === 'object' && t !== null).map((t) => new KeycloakTokens({ idToken: text(t['idToken']), accessToken: text(t['accessToken']), refreshToken: text(t['refreshToken']) }));
+    return new KeycloakCredentials({ tokens, hostS: text(v['hostS']), hostI: text(v['hostI']), selectedEmail: text(v['selectedEmail']) });
+  }
+  return undefined;
+}
