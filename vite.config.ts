@@ -4,6 +4,12 @@ import react from '@vitejs/plugin-react';
 // The app is built into dist/ and served by the host; workers are ES modules.
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    target: 'es2022',
+    // The app, and a page that shows the screen toolkit on its own (checked by the browser tests).
+    rolldownOptions: { input: { main: 'index.html', 'toolkit-demo': 'toolkit-demo.html' } },
+  },
   worker: { format: 'es' },
 });
