@@ -88,6 +88,16 @@ describe('biometric access in Chromium with a virtual authenticator (WebAuthn PR
     expect(await call('readBack')).toEqual({ ok: true });
   });
 
+  it('a credential that no longer opens the key drops the record and answers invalid at the next enrolment check', async () => {
+    expect(await call('enable', record)).toMatchObject({ ok: true });
+    expect(await call('tamperEntry')).toMatchObject({ ok: true });
+    expect(await call('readBack')).toEqual({ ok: true });
+    expect(await call('enabled')).toEqual({ ok: true, value: false });
+    expect(await call('enrollment')).toEqual({ ok: true, value: 'invalid' });
+    expect(await call('enrollment')).toEqual({ ok: true, value: 'unchanged' });
+    expect(await call('clearAll')).toMatchObject({ ok: true });
+  });
+
   // Last: after one refused verification the virtual authenticator keeps refusing.
   it('a refused user verification surfaces as cancelled and keeps the record', async () => {
     expect(await call('enable', record)).toMatchObject({ ok: true });
