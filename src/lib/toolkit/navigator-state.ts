@@ -100,7 +100,18 @@ export class NavigatorState extends ChangeNotifier {
     private readonly generateRoute?: (settings: RouteSettings) => ReactNode | undefined,
   ) {
     super();
-    parent?.children.add(this);
+    this.attach();
+  }
+
+  /** Joins the parent navigator (for back presses and nested closing). */
+  attach(): void {
+    this.parent?.children.add(this);
+  }
+
+  /** Leaves the parent and closes the routes above home: the navigator's view left the tree. */
+  detach(): void {
+    this.parent?.children.delete(this);
+    this.popUntilFirst();
   }
 
   get routes(): readonly RouteEntry[] {
@@ -213,7 +224,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.parent?.children.delete(this);
+    this.detach();
     const open = this.stack;
     this.stack = [];
     for (const e of open) e.complete(undefined);
@@ -227,7 +238,7 @@ export function backTarget(root: NavigatorState): NavigatorState {
   let current = root;
   for (;;) {
     const top = current.top;
-    const inner = current.nested.find((n) => n.hostRoute === top && !n.isDisposed);
+    const inner = current.nested.find((n) => n.hostRoute === top);
     if (!inner) break;
     if (inner.canPop() || inner.top?.popGuard) target = inner;
     current = inner;

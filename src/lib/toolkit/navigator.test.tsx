@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createTheme } from '@mui/material/styles';
@@ -11,9 +12,10 @@ afterEach(cleanup);
 
 const theme = createTheme();
 
-function mountApp(home = <p>home page</p>, routes = {}) {
+function mountApp(home = <p>home page</p>, routes = {}, strict = false) {
   const key = new NavigatorKey('test-navigator');
-  render(<ToolkitApp title="Test" theme={theme} navigatorKey={key} home={home} routes={routes} bindHistory={false} />);
+  const app = <ToolkitApp title="Test" theme={theme} navigatorKey={key} home={home} routes={routes} bindHistory={false} />;
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   const nav = key.currentState;
   if (!nav) throw new Error('navigator not attached');
   return nav;
@@ -25,8 +27,8 @@ function Page({ label, result }: { label: string; result: unknown }) {
 }
 
 describe('navigator', () => {
-  it('resolves push with the result the page is closed with, and shows the page below again', async () => {
-    const nav = mountApp();
+  it.each([false, true])('resolves push with the result the page is closed with, and shows the page below again (strict mode: %s)', async (strict) => {
+    const nav = mountApp(<p>home page</p>, {}, strict);
     let answer: Promise<string | undefined>;
     act(() => {
       answer = nav.push<string>(() => <Page label="close details" result="moved" />);

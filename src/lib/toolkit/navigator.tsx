@@ -172,7 +172,7 @@ export function Navigator({ navigatorKey, home, initialRoute, initialArgument, r
   const latestHome = useRef(home);
   latestHome.current = home;
   const holder = useRef<NavigatorState | null>(null);
-  if (holder.current === null || holder.current.isDisposed) {
+  if (holder.current === null) {
     const state = new NavigatorState(outer?.navigator ?? null, outer?.entry ?? null, routes, onGenerateRoute);
     if (initialRoute !== undefined) state.setHome(state.resolveNamed(initialRoute, initialArgument), { name: initialRoute, argument: initialArgument });
     else state.setHome(() => latestHome.current, { name: '/' });
@@ -188,7 +188,10 @@ export function Navigator({ navigatorKey, home, initialRoute, initialArgument, r
       if (navigatorKey?.currentState === state) navigatorKey.attach(null);
     };
   }, [state, navigatorKey, onReady]);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
 
   const stack = state.routes;
   let topPage = 0;

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from './change-notifier.ts';
 import { useSelect, useWatch } from './use-observable.ts';
+import { useReleaseOnUnmount } from './use-owned.ts';
 
 /** A class, or a named key for values that are not class instances (texts, interfaces). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -70,14 +71,10 @@ export function Provide<T>({
     return slot.current.value as T;
   };
   if (!lazy) make();
-  const release = useRef(dispose);
-  release.current = dispose;
-  useEffect(() => {
+  useReleaseOnUnmount(() => {
     const owned = slot.current;
-    return () => {
-      if (owned.made) release.current(owned.value as T);
-    };
-  }, []);
+    if (owned.made) dispose(owned.value as T);
+  });
   const entry = useRef<Entry | null>(null);
   if (entry.current === null || entry.current.parent !== parent) entry.current = { parent, type, read: make };
   return <ProvidedContext.Provider value={entry.current}>{children}</ProvidedContext.Provider>;
@@ -129,7 +126,7 @@ export function ProvideDerived<T, D extends readonly Observable[]>({
     const stops = deps.map((d) => d.subscribe(onChange));
     return () => stops.forEach((stop) => stop());
   }, deps);
-  useEffect(() => () => release.current(current.current), []);
+  useReleaseOnUnmount(() => release.current(current.current));
   const entry: Entry = { parent, type, read: () => current.current };
   return <ProvidedContext.Provider value={entry}>{children}</ProvidedContext.Provider>;
 }

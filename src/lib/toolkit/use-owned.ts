@@ -7,19 +7,33 @@ function defaultDispose(value: unknown): void {
 }
 
 /**
+ * Runs `release` when the calling view leaves the tree for good. The release waits one
+ * microtask and is cancelled when the view mounts again at once (React's strict mode
+ * unmounts and remounts every view once in development).
+ */
+export function useReleaseOnUnmount(release: () => void): void {
+  const latest = useRef(release);
+  latest.current = release;
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) latest.current();
+      });
+    };
+  }, []);
+}
+
+/**
  * An object that a screen creates once and releases when it closes (controllers,
  * listeners, state machines). `dispose()` or `close()` is called on unmount by default.
  */
 export function useOwned<T>(create: () => T, dispose: (value: T) => void = defaultDispose): T {
   const holder = useRef<{ value: T } | null>(null);
   if (holder.current === null) holder.current = { value: create() };
-  const release = useRef(dispose);
-  release.current = dispose;
-  useEffect(() => {
-    const owned = holder.current;
-    return () => {
-      if (owned) release.current(owned.value);
-    };
-  }, []);
-  return holder.current.value;
+  const owned = holder.current;
+  useReleaseOnUnmount(() => dispose(owned.value));
+  return owned.value;
 }
