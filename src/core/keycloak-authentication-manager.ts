@@ -35,18 +35,8 @@ export class KeycloakAuthenticationManager {
   private settings: IdentitySettings | undefined;
   private http: HttpSeam | undefined;
 
-  /** Reads the deployment settings and takes the HTTP client. */
+  /** Takes the HTTP client; the deployment settings are read at the first call. */
   async init(): Promise<this> {
-    const s = deploymentSettings();
-    this.settings = {
-      baseAddress: s.identity.origin.replace(/\/+$/, ''),
-      realm: s.identity.realm,
-      clientId: s.identity.clientId,
-      clientSecret: s.identity.clientSecret,
-      migrationOrigin: s.migration.origin.replace(/\/+$/, ''),
-      migrationUser: s.migration.username,
-      migrationPassword: s.migration.password,
-    };
     this.http = platform().http;
     return this;
   }
@@ -60,7 +50,17 @@ export class KeycloakAuthenticationManager {
   }
 
   private config(): IdentitySettings {
-    if (!this.settings) throw new Error('KeycloakAuthenticationManager not initialized');
+    if (this.settings) return this.settings;
+    const s = deploymentSettings();
+    this.settings = {
+      baseAddress: s.identity.origin.replace(/\/+$/, ''),
+      realm: s.identity.realm,
+      clientId: s.identity.clientId,
+      clientSecret: s.identity.clientSecret,
+      migrationOrigin: s.migration.origin.replace(/\/+$/, ''),
+      migrationUser: s.migration.username,
+      migrationPassword: s.migration.password,
+    };
     return this.settings;
   }
 

@@ -5,6 +5,14 @@
  */
 import { services, type ServiceRegistry, type ServiceType } from '../lib/registry/service-registry.ts';
 import { EmailConnectionManager } from '../mail/email-connection-manager.ts';
+import {
+  authenticationManagerRow,
+  authenticationServiceRow,
+  biometricAccessManagerRow,
+  emailAuthenticationCoordinatorRow,
+  keycloakAuthenticationManagerRow,
+  storageManagersRow,
+} from './security-services.ts';
 
 export interface RegistrationContext {
   /** The main worker's root-worker token; absent in the main worker. */
@@ -33,6 +41,12 @@ export const serviceRows: ServiceRow[] = [
   // f  EmailAuthenticationCoordinator — async, depends on AuthenticationManager, KeycloakAuthenticationManager
   // g  FirebaseManager — ready instance
   // h  EmailConnectionManager — ready instance
+  authenticationServiceRow,
+  storageManagersRow,
+  biometricAccessManagerRow,
+  keycloakAuthenticationManagerRow,
+  authenticationManagerRow(),
+  emailAuthenticationCoordinatorRow,
   { type: EmailConnectionManager, register: (registry) => registry.registerSingleton(EmailConnectionManager, new EmailConnectionManager()) },
 ];
 
