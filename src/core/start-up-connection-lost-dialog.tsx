@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { createRoot } from 'react-dom/client';
+import { globalNavigator, showAlertDialog } from '../lib/toolkit/index.ts';
 
 export const CONNECTION_LOST_TITLE = 'Connessione interrotta';
 export const CONNECTION_LOST_TEXT =
@@ -27,6 +28,12 @@ function ConnectionLostDialog({ onOk }: { onOk: () => void }) {
 
 /** Shows the network-failure dialog; completes when it is closed. */
 export function showConnectionLostDialog(): Promise<void> {
+  // Through the app's global navigator once the root view is up (modal: only "OK" closes it).
+  const navigator = globalNavigator();
+  if (navigator) {
+    return showAlertDialog({ title: CONNECTION_LOST_TITLE, message: CONNECTION_LOST_TEXT, buttons: [{ label: 'OK', value: true }] }, { navigator }).then(() => undefined);
+  }
+  // Before the root view exists there is no navigator: a standalone dialog.
   const container = document.createElement('div');
   document.body.appendChild(container);
   const root = createRoot(container);
