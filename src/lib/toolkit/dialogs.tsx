@@ -16,6 +16,8 @@ export interface DialogOptions {
   /** Blur of the screen behind (standard deviation, CSS pixels). */
   blurSigma?: number;
   label?: string;
+  /** Style of the dialog's box, e.g. { borderRadius: '10px', maxHeight: '50vh', width: '90vw' }. */
+  paperStyle?: Readonly<Record<string, unknown>>;
 }
 
 export class NoNavigatorForDialogError extends Error {
@@ -43,6 +45,7 @@ export function showModalDialog<T>(build: (close: (result?: T) => void) => React
     barrierColor: options.barrierColor,
     blurSigma: options.blurSigma,
     label: options.label,
+    paperStyle: options.paperStyle,
   };
   return navigator.push<T>(() => <DialogBody<T> build={build} />, route);
 }

@@ -16,6 +16,7 @@ export * from './anchored-overlay.tsx';
 export * from './icon-code-points.ts';
 export * from './icon.tsx';
 export * from './scaffold.tsx';
+export * from './popup-menu.tsx';
 export * from './text-input.tsx';
 export * from './app-lifecycle.ts';
 export * from './input-listener.tsx';

@@ -19,6 +19,8 @@ export interface RouteOptions {
   blurSigma?: number;
   /** Accessible label of the dialog. */
   label?: string;
+  /** Dialogs only: style of the dialog's box (size, corners, colour), in the component library's style form. */
+  paperStyle?: Readonly<Record<string, unknown>>;
 }
 
 /** Builds a named route's page from the route's argument. */

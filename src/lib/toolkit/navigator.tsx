@@ -125,7 +125,7 @@ function DialogView({ scope }: { scope: RouteScope }) {
               backdropFilter: o.blurSigma ? `blur(${o.blurSigma}px)` : undefined,
             },
           },
-          paper: { sx: { m: 2, maxWidth: 560, width: 'calc(100% - 32px)' } },
+          paper: { sx: { m: 2, maxWidth: 560, width: 'calc(100% - 32px)', ...o.paperStyle } },
         }}
       >
         {entry.build()}

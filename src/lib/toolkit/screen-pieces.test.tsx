@@ -1,0 +1,92 @@
+import { useEffect } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { InputListener } from './input-listener.tsx';
+import { AnimatedSwitcher, SWITCH_DURATION_MS } from './animated-switcher.tsx';
+import { chooseOverlayPlacement } from './anchored-overlay.tsx';
+import { FormController, TextController, TextInput, autofillAttributes } from './text-input.tsx';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('InputListener', () => {
+  it('sees pointer and key input without taking it from the views below', () => {
+    const seen: string[] = [];
+    let clicks = 0;
+    render(
+      <InputListener onPointer={(e) => seen.push(e.type)} onKey={(e) => seen.push(e.type)}>
+        <button onClick={() => clicks++}>Accedi</button>
+      </InputListener>,
+    );
+    const button = screen.getByText('Accedi');
+    fireEvent.pointerDown(button);
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    fireEvent.keyDown(button, { key: 'a' });
+    expect(seen).toEqual(['pointerdown', 'pointerup', 'keydown']);
+    expect(clicks).toBe(1);
+  });
+});
+
+describe('AnimatedSwitcher', () => {
+  it('keeps the old child mounted while it fades out for 300 ms, then unmounts it once', () => {
+    vi.useFakeTimers();
+    const life: string[] = [];
+    function Child({ name }: { name: string }) {
+      useEffect(() => {
+        life.push(`mount ${name}`);
+        return () => void life.push(`unmount ${name}`);
+      }, [name]);
+      return <p>{name}</p>;
+    }
+    const { rerender } = render(<AnimatedSwitcher childKey="splash"><Child name="splash" /></AnimatedSwitcher>);
+    rerender(<AnimatedSwitcher childKey="login"><Child name="login" /></AnimatedSwitcher>);
+    expect(screen.getByText('splash')).toBeTruthy();
+    expect(screen.getByText('login')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(SWITCH_DURATION_MS - 1));
+    expect(screen.queryByText('splash')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('splash')).toBeNull();
+    expect(life).toEqual(['mount splash', 'mount login', 'unmount splash']);
+  });
+});
+
+describe('chooseOverlayPlacement', () => {
+  it.each([
+    { title: 'below a field at the top', top: 100, bottom: 140, keyboard: 0, side: 'below', maxHeight: 660 },
+    { title: 'above a field when the keyboard leaves less room below', top: 400, bottom: 440, keyboard: 300, side: 'above', maxHeight: 400 },
+    { title: 'below on a tie', top: 380, bottom: 420, keyboard: 0, side: 'below', maxHeight: 380 },
+  ])('opens $title', ({ top, bottom, keyboard, side, maxHeight }) => {
+    const p = chooseOverlayPlacement({ top, bottom, left: 16, width: 300 }, 800, keyboard);
+    expect({ side: p.side, maxHeight: p.maxHeight }).toEqual({ side, maxHeight });
+    if (side === 'below') expect(p.top).toBe(bottom + 1);
+  });
+});
+
+describe('text input', () => {
+  it.each([
+    [['email'], 'email', 'email'],
+    [['username', 'email'], 'username email', undefined],
+    [['password'], 'current-password', 'password'],
+    [['oneTimeCode'], 'one-time-code', undefined],
+  ] as const)('maps the autofill hints %j to autocomplete "%s"', (hints, autoComplete, type) => {
+    expect(autofillAttributes(hints)).toMatchObject({ autoComplete, type });
+  });
+
+  it('shows a validator message under the field when the form validates, and clears it on typing', () => {
+    const form = new FormController();
+    const password = new TextController('');
+    render(<TextInput controller={password} label="Password" obscure form={form} validator={(v) => (v === '' ? 'Inserisci una password' : null)} />);
+    let ok = true;
+    act(() => {
+      ok = form.validate();
+    });
+    expect(ok).toBe(false);
+    expect(screen.getByText('Inserisci una password')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'segreta' } });
+    expect(password.text).toBe('segreta');
+    expect(screen.queryByText('Inserisci una password')).toBeNull();
+  });
+});
