@@ -47,6 +47,17 @@ const decodes: { title: string; input: string; expected: Partial<Summary> }[] = 
     input: '04 05 30 03 02 01 07',
     expected: { kind: 'Asn1OctetString', value: '3003020107', children: [{ kind: 'Asn1Sequence', header: 2, content: 3, value: '020107', children: [{ kind: 'Asn1Integer', header: 2, content: 1, value: '7' }] }] },
   },
+  {
+    title: 'an OCTET STRING holding an indefinite SEQUENCE gets it as a child',
+    input: '04 07 30 80 02 01 05 00 00',
+    expected: { children: [{ kind: 'Asn1Sequence', header: 2, content: -5, value: '0201050000', children: [{ kind: 'Asn1Integer', header: 2, content: 1, value: '5' }] }] },
+  },
+  {
+    title: 'an OCTET STRING holding a SEQUENCE with an EOC element inside',
+    input: '04 04 30 02 00 00',
+    expected: { children: [{ kind: 'Asn1Sequence', header: 2, content: 2, value: '0000', children: [{ kind: 'Asn1Eoc', header: 0, content: 0, value: undefined }] }] },
+  },
+  { title: 'an OCTET STRING holding one element and stray octets has no children', input: '04 04 05 00 05 01', expected: { value: '05000501' } },
   { title: 'an OCTET STRING of arbitrary bytes has no children and a hex text', input: '04 03 01 FF 80', expected: { value: '01FF80' } },
   { title: 'an OCTET STRING of UTF-8 text reads as text', input: `04 06 ${utf8('Caffè')}`, expected: { value: 'Caffè' } },
   { title: 'an OCTET STRING whose content is EOC is not nested', input: '04 02 00 00', expected: { value: '0000' } },

@@ -47,7 +47,7 @@ export class Asn1Decoder {
     if (this.depth >= MAX_ASN1_DEPTH) throw new Asn1LimitError(`Nesting deeper than ${MAX_ASN1_DEPTH} at offset ${start}`);
     if (++this.budget.elements > MAX_ASN1_ELEMENTS) throw new Asn1LimitError(`More than ${MAX_ASN1_ELEMENTS} elements at offset ${start}`);
     const tag = this.readTag();
-    tag.encodedLength = this.position - start;
+    if (tag.encodedLength === undefined) tag.encodedLength = this.position - start;
     const length = this.readLength();
     const contentStart = this.position;
     let children: Asn1Element[] | undefined;
@@ -80,18 +80,14 @@ export class Asn1Decoder {
   /** Identifier octets: class, constructed bit and number (long form from 0x1F on). */
   readTag(): Asn1Tag {
     const b = this.readOctet();
-    const tagClass = (b >> 6) as TagClass;
-    const constructed = (b & 0x20) !== 0;
-    let number = b & 0x1f;
-    if (number === 0x1f) {
-      number = 0;
-      let next: number;
-      do {
-        next = this.readOctet();
-        number = number * 128 + (next & 0x7f);
-      } while ((next & 0x80) !== 0);
-    }
-    return new Asn1Tag(tagClass, number, constructed);
+    if ((b & 0x1f) !== 0x1f) return shortTag(b);
+    let number = 0;
+    let next: number;
+    do {
+      next = this.readOctet();
+      number = number * 128 + (next & 0x7f);
+    } while ((next & 0x80) !== 0);
+    return new Asn1Tag((b >> 6) as TagClass, number, (b & 0x20) !== 0);
   }
 
   /** Length octets: the length, or undefined for the indefinite form. */
@@ -139,6 +135,8 @@ export class Asn1Decoder {
       from++;
     }
     if (from >= end) return undefined;
+    // Most string contents are not encodings: rule them out without building or throwing anything.
+    if (!isEncodingList(this.buffer, from, end, this.depth + 1)) return undefined;
     const before = this.budget.elements;
     try {
       const inner = new Asn1Decoder(this.buffer.subarray(from, end), this.depth + 1, this.budget);
@@ -164,6 +162,86 @@ export class Asn1Decoder {
       throw new Asn1RangeError(`Content at offset ${contentStart} reaches past the end of the input (${contentStart + length} > ${this.buffer.length})`);
     }
   }
+}
+
+// Tags are immutable once their length is set, so the one-octet ones are shared.
+const SHORT_TAGS: (Asn1Tag | undefined)[] = new Array<Asn1Tag | undefined>(256);
+
+function shortTag(b: number): Asn1Tag {
+  let tag = SHORT_TAGS[b];
+  if (tag === undefined) {
+    tag = new Asn1Tag((b >> 6) as TagClass, b & 0x1f, (b & 0x20) !== 0);
+    tag.encodedLength = 1;
+    SHORT_TAGS[b] = tag;
+  }
+  return tag;
+}
+
+/**
+ * Whether buffer[from, end) is a list of whole elements that the decoder
+ * would read without a structural error (value errors are left to it).
+ */
+function isEncodingList(buffer: Uint8Array, from: number, end: number, depth: number): boolean {
+  let pos = from;
+  // Each open indefinite container on the way down; definite ones need only their end.
+  const ends: number[] = [end];
+  let level = depth;
+  while (ends.length > 0) {
+    const limit = ends[ends.length - 1]!;
+    if (limit >= 0 && pos === limit) {
+      ends.pop();
+      level--;
+      continue;
+    }
+    if (limit >= 0 && pos > limit) return false;
+    if (level >= MAX_ASN1_DEPTH || pos >= end) return false;
+    const first = buffer[pos++]!;
+    const constructed = (first & 0x20) !== 0;
+    let number = first & 0x1f;
+    if (number === 0x1f) {
+      number = 0;
+      let b: number;
+      do {
+        if (pos >= end) return false;
+        b = buffer[pos++]!;
+        number = number * 128 + (b & 0x7f);
+      } while ((b & 0x80) !== 0);
+    }
+    if (pos >= end) return false;
+    const l = buffer[pos++]!;
+    let length: number | undefined;
+    if (l < 0x80) length = l;
+    else if (l === 0x80) length = undefined;
+    else {
+      const n = l & 0x7f;
+      if (n > 6 || pos + n > end) return false;
+      length = 0;
+      for (let i = 0; i < n; i++) length = length * 256 + buffer[pos++]!;
+    }
+    if ((first & 0xc0) === 0 && number === 0) {
+      // End-of-contents: refused as direct content, closes an indefinite container, a plain element elsewhere.
+      if (constructed || length === undefined || ends.length === 1) return false;
+      if (pos + length > (limit < 0 ? end : limit)) return false;
+      pos += length;
+      if (limit < 0) {
+        ends.pop();
+        level--;
+      }
+      continue;
+    }
+    if (constructed) {
+      if (length === undefined) ends.push(-1);
+      else {
+        if (pos + length > Math.min(end, limit < 0 ? end : limit)) return false;
+        ends.push(pos + length);
+      }
+      level++;
+      continue;
+    }
+    if (length === undefined || pos + length > (limit < 0 ? end : limit)) return false;
+    pos += length;
+  }
+  return pos === end;
 }
 
 /** Decodes a whole buffer: its first element, or undefined when it is empty. */

@@ -17,18 +17,27 @@ export type Asn1Value = boolean | string | Asn1IntegerValue | Asn1OidValue | Asn
  * private classes, are plain `Asn1Element`s.
  */
 export class Asn1Element {
-  constructor(
-    /** The buffer the element was decoded from. */
-    readonly input: Uint8Array,
-    /** Position of the first identifier octet in `input`. */
-    readonly offset: number,
-    readonly headerLength: number,
-    readonly contentLength: number,
-    readonly tag: Asn1Tag,
-    readonly children: readonly Asn1Element[] | undefined,
-  ) {}
+  // Declared, not defined, fields: a large tree makes many elements, and
+  // defining class fields before assigning them costs V8 a lot per object.
+  /** The buffer the element was decoded from. */
+  declare readonly input: Uint8Array;
+  /** Position of the first identifier octet in `input`. */
+  declare readonly offset: number;
+  declare readonly headerLength: number;
+  declare readonly contentLength: number;
+  declare readonly tag: Asn1Tag;
+  declare readonly children: readonly Asn1Element[] | undefined;
+  declare private textValue: Asn1StringValue | undefined;
 
-  private textValue: Asn1StringValue | undefined;
+  constructor(input: Uint8Array, offset: number, headerLength: number, contentLength: number, tag: Asn1Tag, children: readonly Asn1Element[] | undefined) {
+    this.input = input;
+    this.offset = offset;
+    this.headerLength = headerLength;
+    this.contentLength = contentLength;
+    this.tag = tag;
+    this.children = children;
+    this.textValue = undefined;
+  }
 
   /** A view of the whole element (identifier, length and content octets). */
   get bytes(): Uint8Array {
@@ -78,7 +87,7 @@ export class Asn1Eoc extends Asn1Element {
 }
 
 export class Asn1Boolean extends Asn1Element {
-  private readonly v: boolean;
+  declare private readonly v: boolean;
   override get value(): boolean {
     return this.v;
   }
@@ -89,7 +98,7 @@ export class Asn1Boolean extends Asn1Element {
 }
 
 export class Asn1Integer extends Asn1Element {
-  private readonly v: Asn1IntegerValue;
+  declare private readonly v: Asn1IntegerValue;
   override get value(): Asn1IntegerValue {
     return this.v;
   }
@@ -103,7 +112,8 @@ export class Asn1Enumerated extends Asn1Integer {}
 
 /** BIT STRING and OCTET STRING; a constructed one in segments joins its segments' values. */
 export class Asn1OctetString extends Asn1Element {
-  private rendered: Asn1StringValue | undefined;
+  declare private rendered: Asn1StringValue | undefined;
+  declare readonly parserType: StringParserType;
 
   constructor(
     input: Uint8Array,
@@ -112,9 +122,11 @@ export class Asn1OctetString extends Asn1Element {
     contentLength: number,
     tag: Asn1Tag,
     children: readonly Asn1Element[] | undefined,
-    readonly parserType: StringParserType,
+    parserType: StringParserType,
   ) {
     super(input, offset, headerLength, contentLength, tag, children);
+    this.parserType = parserType;
+    this.rendered = undefined;
     // The only way rendering can fail; raise it now, with the decode.
     if (parserType === StringParserType.bitString && !this.segmented) {
       bitStringUnusedBits(input, this.contentStart, this.contentEnd);
@@ -152,7 +164,7 @@ export class Asn1OctetString extends Asn1Element {
 export class Asn1Null extends Asn1Element {}
 
 export class Asn1ObjectIdentifier extends Asn1Element {
-  private readonly v: Asn1OidValue;
+  declare private readonly v: Asn1OidValue;
   override get value(): Asn1OidValue {
     return this.v;
   }
@@ -165,7 +177,7 @@ export class Asn1ObjectIdentifier extends Asn1Element {
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class Asn1Utf8String extends Asn1Element {
-  private readonly v: string;
+  declare private readonly v: string;
   override get value(): string {
     return this.v;
   }
@@ -183,7 +195,7 @@ export class Asn1Utf8String extends Asn1Element {
 export class Asn1Sequence extends Asn1Element {}
 
 export class Asn1Time extends Asn1Element {
-  private readonly v: Asn1TimeValue;
+  declare private readonly v: Asn1TimeValue;
   override get value(): Asn1TimeValue {
     return this.v;
   }
@@ -195,7 +207,7 @@ export class Asn1Time extends Asn1Element {
 
 /** NumericString … IA5String, GraphicString … UniversalString: one character per octet. */
 export class Asn1CharString extends Asn1Element {
-  private readonly v: string;
+  declare private readonly v: string;
   override get value(): string {
     return this.v;
   }
@@ -206,7 +218,7 @@ export class Asn1CharString extends Asn1Element {
 }
 
 export class Asn1BmpString extends Asn1Element {
-  private readonly v: string;
+  declare private readonly v: string;
   override get value(): string {
     return this.v;
   }

@@ -3,11 +3,14 @@
  * any size.
  */
 export class Asn1IntegerValue {
-  constructor(
-    readonly value: bigint,
-    /** Octet count when at most 4 significant octets remain, else the significant bit count. */
-    readonly size: number,
-  ) {}
+  declare readonly value: bigint;
+  /** Octet count when at most 4 significant octets remain, else the significant bit count. */
+  declare readonly size: number;
+
+  constructor(value: bigint, size: number) {
+    this.value = value;
+    this.size = size;
+  }
 
   static fromContent(bytes: Uint8Array, start: number, end: number): Asn1IntegerValue {
     if (end <= start) return new Asn1IntegerValue(0n, 8);

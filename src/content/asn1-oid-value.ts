@@ -3,7 +3,11 @@
  * first one folding the first two arcs together (40 × first + second).
  */
 export class Asn1OidValue {
-  constructor(readonly text: string) {}
+  declare readonly text: string;
+
+  constructor(text: string) {
+    this.text = text;
+  }
 
   static fromContent(bytes: Uint8Array, start: number, end: number): Asn1OidValue {
     const parts: string[] = [];

@@ -2,10 +2,13 @@ import { Asn1Exception } from './asn1-errors.ts';
 
 /** The rendered value of a bit/octet string: its text and its length (octets, or bits for a BIT STRING). */
 export class Asn1StringValue {
-  constructor(
-    readonly length: number,
-    readonly text: string,
-  ) {}
+  declare readonly length: number;
+  declare readonly text: string;
+
+  constructor(length: number, text: string) {
+    this.length = length;
+    this.text = text;
+  }
 
   toString(): string {
     return this.text;

@@ -54,7 +54,7 @@ export enum StringParserType {
 
 /** The member for a tag number, or undefined for numbers without one (14, 15, 31 and above). */
 export function tagNumberOf(n: number): TagNumber | undefined {
-  return n in TagNumber && typeof TagNumber[n] === 'string' ? (n as TagNumber) : undefined;
+  return typeof TagNumber[n] === 'string' ? (n as TagNumber) : undefined;
 }
 
 export function printTagClass(c: TagClass): string {
@@ -68,18 +68,20 @@ export function printTagNumber(n: TagNumber | undefined): string {
 
 export class Asn1Tag {
   /** Encoded length of the identifier octets; set once when the element is decoded. */
-  private encoded: number | undefined;
-
+  declare private encoded: number | undefined;
   /** The member for the tag number, when the number has one. */
-  readonly number: TagNumber | undefined;
+  declare readonly number: TagNumber | undefined;
+  declare readonly tagClass: TagClass;
+  /** The tag number as read, whatever the class. */
+  declare readonly rawNumber: number;
+  declare readonly constructed: boolean;
 
-  constructor(
-    readonly tagClass: TagClass,
-    /** The tag number as read, whatever the class. */
-    readonly rawNumber: number,
-    readonly constructed: boolean,
-  ) {
+  constructor(tagClass: TagClass, rawNumber: number, constructed: boolean) {
+    this.tagClass = tagClass;
+    this.rawNumber = rawNumber;
+    this.constructed = constructed;
     this.number = tagNumberOf(rawNumber);
+    this.encoded = undefined;
   }
 
   get encodedLength(): number | undefined {

@@ -5,11 +5,14 @@ import { Asn1FormatError } from './asn1-errors.ts';
  * with a four-digit year).
  */
 export class Asn1TimeValue {
-  constructor(
-    readonly dateTime: Date,
-    /** "Z", an offset as "+hh:mm", or "" when the text has no zone. */
-    readonly zone: string,
-  ) {}
+  declare readonly dateTime: Date;
+  /** "Z", an offset as "+hh:mm", or "" when the text has no zone. */
+  declare readonly zone: string;
+
+  constructor(dateTime: Date, zone: string) {
+    this.dateTime = dateTime;
+    this.zone = zone;
+  }
 
   static parse(text: string, generalized: boolean): Asn1TimeValue {
     const m = (generalized ? GENERALIZED : UTC).exec(text);
