@@ -17,6 +17,8 @@ async function bundle(): Promise<string> {
   return first.code;
 }
 
+const VIRTUAL_AUTHENTICATOR = { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true, hasPrf: true } as const;
+
 type Answer = { ok: boolean; value?: unknown; name?: string; code?: string; message?: string };
 type Handle = Record<string, (...args: unknown[]) => Promise<Answer>> & { ceremonies: { create: number; get: number } };
 
@@ -40,21 +42,37 @@ describe('biometric access in Chromium with a virtual authenticator (WebAuthn PR
     app.page.evaluate(([m, a]) => (globalThis as unknown as { pecBiometricTest: Handle }).pecBiometricTest[m as string]!(...(a as unknown[])), [method, args] as const);
   const ceremonies = () => app.page.evaluate(() => ({ ...(globalThis as unknown as { pecBiometricTest: Handle }).pecBiometricTest.ceremonies }));
 
+  let code: string;
+
   beforeAll(async () => {
-    const code = await bundle();
+    code = await bundle();
     browser = await launchBrowser();
     app = await openApp(browser);
     expect(new URL(app.page.url()).hostname).toBe('localhost');
     cdp = await app.context.newCDPSession(app.page);
     await cdp.send('WebAuthn.enable', { enableUI: false });
-    ({ authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true, hasPrf: true },
-    }));
+    ({ authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', { options: VIRTUAL_AUTHENTICATOR }));
     await app.page.addScriptTag({ type: 'module', content: code });
     await app.page.waitForFunction(() => 'pecBiometricTest' in globalThis);
   });
   afterAll(async () => {
     await browser?.close();
+  });
+
+  it('is unavailable on http://127.0.0.1, where WebAuthn refuses the origin', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      await session.send('WebAuthn.enable', { enableUI: false });
+      await session.send('WebAuthn.addVirtualAuthenticator', { options: VIRTUAL_AUTHENTICATOR });
+      await page.goto(app.page.url().replace('//localhost:', '//127.0.0.1:'));
+      await page.addScriptTag({ type: 'module', content: code });
+      await page.waitForFunction(() => 'pecBiometricTest' in globalThis);
+      expect(await page.evaluate(() => (globalThis as unknown as { pecBiometricTest: Handle }).pecBiometricTest['available']!())).toEqual({ ok: true, value: false });
+    } finally {
+      await context.close();
+    }
   });
 
   it('reports the platform authenticator as available without prompting', async () => {

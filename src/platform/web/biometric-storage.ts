@@ -82,6 +82,8 @@ export class WebBiometricStorage implements BiometricStorageSeam {
 
   async availability(): Promise<BiometricAvailability> {
     if (typeof PublicKeyCredential === 'undefined' || !globalThis.isSecureContext) return 'unsupported';
+    // WebAuthn refuses IP addresses as relying party (http://127.0.0.1 is secure but unusable).
+    if (/^[\d.]+$|:/.test(location.hostname)) return 'unsupported';
     try {
       return (await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable()) ? 'available' : 'noHardware';
     } catch (e) {
