@@ -24,6 +24,8 @@ export function runCommand(command: string, args: readonly string[], options: { 
       if (code === 0) resolve(Buffer.concat(out));
       else reject(new CommandError(`${command} ${args[0] ?? ''}`, code, Buffer.concat(err).toString('utf8')));
     });
+    // A command that exits without reading its input must not crash the caller with EPIPE.
+    child.stdin.on('error', () => undefined);
     child.stdin.end(options.input ?? '');
   });
 }
