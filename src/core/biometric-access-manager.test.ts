@@ -51,6 +51,24 @@ describe('enable, read and clear', () => {
     expect([bio.entries.size, p.secureStorage.values.has(CREDENTIALS_STORAGE_KEY), await bam.isBiometricAccessEnabled()]).toEqual([0, false, false]);
   });
 
+  it('disableProtection asks for one check, then removes key and record; a cancelled check keeps both', async () => {
+    await bam.enableProtection(tokenRecord(set('a@pec.it', validRefresh())));
+    bio.promptFailures.push(new BiometricAuthException('userCanceled', 'cancelled'));
+    await expect(bam.disableProtection()).rejects.toThrow('Failed to disable biometric protection: cancelled');
+    expect([bio.entries.size, p.secureStorage.values.has(CREDENTIALS_STORAGE_KEY)]).toEqual([1, true]);
+    await bam.disableProtection();
+    expect([bio.entries.size, p.secureStorage.values.has(CREDENTIALS_STORAGE_KEY)]).toEqual([0, false]);
+    expect(bio.prompts.map((x) => x.op)).toEqual(['write', 'read', 'read']);
+  });
+
+  it('readAndUpdateCredentials stores the updated record under the same key with one prompt', async () => {
+    await bam.enableProtection(tokenRecord(set('a@pec.it', validRefresh())));
+    const extra = set('b@pec.it', validRefresh());
+    await bam.readAndUpdateCredentials((s) => new StoredCredentials({ ...s, keycloakTokens: [...(s.keycloakTokens ?? []), extra] }));
+    expect((await bam.readAndRefreshCredentials(async (s) => s))?.keycloakTokens?.map((t) => t.accessToken)).toEqual([expect.any(String), extra.accessToken]);
+    expect(bio.prompts.map((x) => x.op)).toEqual(['write', 'read', 'read']);
+  });
+
   it('clears everything at start-up when the enrolled biometrics changed', async () => {
     await bam.enableProtection(tokenRecord(set('a@pec.it', validRefresh())));
     bio.enrollmentAnswers.push('changed');
