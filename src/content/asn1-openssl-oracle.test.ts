@@ -103,6 +103,7 @@ const files = [
   'invoice-long-signed-ber-indefinite.p7m',
   'invoice-signed-with-crls.p7m',
   'invoice-signed-wrong-first-certificate.p7m',
+  'invoice-signed-without-certificates.p7m',
   'invoice-enveloped.p7m',
 ];
 

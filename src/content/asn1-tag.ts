@@ -61,6 +61,10 @@ export function printTagClass(c: TagClass): string {
   return `TagClass.${TagClass[c]}`;
 }
 
+export function printStringParserType(t: StringParserType): string {
+  return `StringParserType.${t}`;
+}
+
 /** "TagNumber.SET", or "null" for a number without a member. */
 export function printTagNumber(n: TagNumber | undefined): string {
   return n === undefined ? 'null' : `TagNumber.${TagNumber[n]}`;

@@ -33,6 +33,16 @@ describe('decodeCMS', () => {
     expect(logHistory().map((e) => e.message)).toContainEqual(expect.stringContaining('[decodeCMS] Allegato CaDES p7m con firma digitale'));
   });
 
+  it('finds the signer info of a SignedData without certificates, and does not verify it', async () => {
+    const input = fixture('invoice-signed-without-certificates.p7m');
+    const parsed = parseSignedData(input);
+    expect(parsed.certificates).toBeUndefined();
+    expect(parsed.signerInfos).toHaveLength(1);
+    expect(parsed.signerInfos![0]!.attributes?.get('contentType')).toBe('1.2.840.113549.1.7.1');
+    expect((await decodeCMS(input)).validity).toBe(false);
+    expect(warnings()).toEqual(['context: CMS | analytics: false | message: [decodeCMS] Signature verification failed: No certificate']);
+  });
+
   it('keeps the content of a DER .p7m as a view on the input', () => {
     const input = fixture('invoice-signed.p7m');
     const { content } = parseSignedData(input);
