@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { getLogger } from './core/app-logger.ts';
 import { setDeploymentSettings } from './core/config.ts';
 import { createRootWorkerToken } from './core/root-worker-token.ts';
+import { StartUpRoot } from './core/start-up-root.tsx';
 import { SplashView } from './core/start-up-splash.tsx';
 import { WorkerSelfTestMarker } from './core/start-up-worker-self-test.ts';
 import { installGuardedZone, onIsolateError, runGuardedApp, runInGuardedZone, type StartUpView } from './core/start-up.ts';
@@ -20,8 +21,7 @@ function render(node: React.ReactNode): void {
 
 const view: StartUpView = {
   showSplash: () => render(<SplashView />),
-  // Slot: the root view (session gate and routes) with AuthenticationService provided to every screen.
-  runApp: () => render(<SplashView />),
+  runApp: () => render(<StartUpRoot />),
 };
 
 /** Browser tests drive the worker and socket seams through this handle. */
