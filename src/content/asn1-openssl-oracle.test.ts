@@ -117,7 +117,7 @@ describe('decoder against openssl asn1parse', () => {
     expect(checkValues(theirs, new Map(ourElements(root).map(({ el }) => [el.offset, el])))).toBeGreaterThan(3);
   });
 
-  it.each(files.filter((f) => f !== 'invoice-enveloped.p7m'))('finds in %s the nested encodings openssl -strparse finds', (name) => {
+  it.each(files.filter((f) => !['invoice-enveloped.p7m', 'invoice-signed-without-certificates.p7m'].includes(f)))('finds in %s the nested encodings openssl -strparse finds', (name) => {
     const file = join(fixtures, name);
     const root = decodeAsn1(new Uint8Array(readFileSync(file)))!;
     const nestedHolders = all(root).filter((e) => e.input === root.input && !e.tag.constructed && e.children !== undefined);

@@ -1,0 +1,64 @@
+/**
+ * One listed or shown message: the MIME message plus what it says as
+ * certified mail (own attachments besides the envelope files, the
+ * delivery error of its daticert.xml).
+ */
+import { ChangeNotifier } from '../lib/toolkit/change-notifier.ts';
+import { findContentInfos, type MimeMessage } from '../lib/mime/index.ts';
+import { collectAttachments, type Attachment } from './collect-attachments.ts';
+import { readDaticertError, type DaticertError } from './daticert-error.ts';
+
+/** The files every certified-mail envelope carries; they are not the sender's attachments. */
+export const ENVELOPE_FILE_NAMES: readonly string[] = ['postacert.eml', 'daticert.xml', 'smime.p7s'];
+const DATICERT_FILE_NAME = 'daticert.xml';
+
+export interface PecMessageOptions {
+  /** Fill `attachments` from the structure when it is first read while empty. */
+  autoCollectAttachments?: boolean;
+}
+
+export class PecMessage extends ChangeNotifier {
+  readonly autoCollectAttachments: boolean;
+  daticertError: DaticertError | null = null;
+  hasAttachments = false;
+  private entries: Attachment[] = [];
+  private current: MimeMessage;
+
+  constructor(message: MimeMessage, { autoCollectAttachments = true }: PecMessageOptions = {}) {
+    super();
+    this.current = message;
+    this.autoCollectAttachments = autoCollectAttachments;
+    this.analyse();
+  }
+
+  get message(): MimeMessage {
+    return this.current;
+  }
+
+  get attachments(): Attachment[] {
+    if (this.autoCollectAttachments && this.entries.length === 0) this.entries.push(...collectAttachments(this));
+    return this.entries;
+  }
+
+  get subject(): string | null {
+    return this.current.subject;
+  }
+
+  /** Takes a message loaded completely in place of the current one. */
+  replaceMessage(message: MimeMessage): void {
+    this.current = message;
+    this.analyse();
+  }
+
+  /** Reads the certified-mail facts again; does not notify. */
+  analyse(): void {
+    const infos = findContentInfos(this.current, 'attachment');
+    this.hasAttachments = infos.some((info) => !ENVELOPE_FILE_NAMES.includes(info.fileName ?? ''));
+    this.entries = [];
+    const daticert = infos.find((info) => info.fileName === DATICERT_FILE_NAME);
+    if (daticert) {
+      const part = this.current.partAt(daticert.fetchId);
+      this.daticertError = part ? readDaticertError(part) : null;
+    }
+  }
+}
