@@ -41,3 +41,6 @@ export async function showConfirmDialog(title: string, message: string, options:
   });
   return answer === true;
 }
+
+/** `ConfirmDialog.show(title, message)` is the same as showConfirmDialog. */
+ConfirmDialog.show = showConfirmDialog;

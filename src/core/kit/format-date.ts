@@ -20,5 +20,6 @@ export function defaultDateLocale(): Locale {
 export function formatDate(date: Date | number, pattern: string): string {
   const d = typeof date === 'number' ? new Date(date) : date;
   if (Number.isNaN(d.getTime())) return '';
-  return format(d, pattern, { locale: defaultLocale });
+  // "D" (day of year) and "Y" are ordinary pattern letters here, as in the usual date patterns.
+  return format(d, pattern, { locale: defaultLocale, useAdditionalDayOfYearTokens: true, useAdditionalWeekYearTokens: true });
 }

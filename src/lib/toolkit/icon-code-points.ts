@@ -89,8 +89,16 @@ export const ICON_GLYPHS: ReadonlyMap<number, IconGlyph> = new Map<number, IconG
 /** Drawn for a code point the table does not know, so a missing entry shows as a question mark, not a blank. */
 export const UNKNOWN_ICON: IconGlyph = { name: 'help_outline', style: 'filled' };
 
+const reported = new Set<number>();
+
 export function iconGlyph(codePoint: number): IconGlyph {
-  return ICON_GLYPHS.get(codePoint) ?? UNKNOWN_ICON;
+  const glyph = ICON_GLYPHS.get(codePoint);
+  if (glyph) return glyph;
+  if (!reported.has(codePoint)) {
+    reported.add(codePoint);
+    console.warn(`Icon code point 0x${codePoint.toString(16).toUpperCase()} has no glyph in the icon table`);
+  }
+  return UNKNOWN_ICON;
 }
 
 /** Named code points for screens that prefer names in code. */

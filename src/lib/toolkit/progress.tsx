@@ -38,6 +38,9 @@ function ProgressBody(props: ProgressDialogProps): ReactNode {
   );
 }
 
+// The spinner floats on the blurred screen, without a dialog box around it.
+const PROGRESS_PAPER = { backgroundColor: 'transparent', boxShadow: 'none', width: 'auto', overflow: 'visible' };
+
 export interface RunWithProgressOptions extends ProgressDialogProps {
   /** Wait before the dialog opens, so quick operations never flash it; 1 s by default. */
   delayMs?: number;
@@ -56,7 +59,7 @@ export async function runWithProgress<T>(operation: () => Promise<T>, options: R
   const timer = setTimeout(() => {
     host = navigator ?? globalNavigator();
     if (!host) return;
-    route = host.open(() => <ProgressBody {...look} />, { kind: 'dialog', barrierDismissible: false, blurSigma: 5, barrierColor: 'rgba(0, 0, 0, 0.3)', label: 'progress' });
+    route = host.open(() => <ProgressBody {...look} />, { kind: 'dialog', barrierDismissible: false, blurSigma: 5, barrierColor: 'rgba(0, 0, 0, 0.3)', label: 'progress', paperStyle: PROGRESS_PAPER });
     route.popGuard = () => {};
   }, delayMs);
   try {

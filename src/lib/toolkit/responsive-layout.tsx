@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 
@@ -15,10 +15,19 @@ export function useIsWide(): boolean {
  * The app's frame: full screen on a phone; in a desktop window a centred column with
  * a shadow on a neutral background, so phone layouts never stretch across a monitor.
  */
+const ColumnContext = createContext<HTMLElement | null>(null);
+
+/** The app's column element: drawers open inside it rather than at the window's edge. */
+export function useAppColumnElement(): HTMLElement | null {
+  return useContext(ColumnContext);
+}
+
 export function AppColumn({ children, wide = false }: { children?: ReactNode; wide?: boolean }) {
+  const [column, setColumn] = useState<HTMLElement | null>(null);
   return (
     <Box sx={{ height: '100dvh', width: '100%', bgcolor: '#E9ECF1', display: 'flex', justifyContent: 'center' }}>
       <Box
+        ref={setColumn}
         sx={{
           position: 'relative',
           display: 'flex',
@@ -31,7 +40,7 @@ export function AppColumn({ children, wide = false }: { children?: ReactNode; wi
           overflow: 'hidden',
         }}
       >
-        {children}
+        <ColumnContext.Provider value={column}>{children}</ColumnContext.Provider>
       </Box>
     </Box>
   );

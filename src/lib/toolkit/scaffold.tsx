@@ -10,6 +10,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { Icon } from './icon.tsx';
 import { IconCodes } from './icon-code-points.ts';
 import { useCloseWithResult, useNavigator } from './navigator.tsx';
+import { useAppColumnElement } from './responsive-layout.tsx';
 
 export interface IconActionProps {
   icon: number;
@@ -90,6 +91,7 @@ export interface ScaffoldProps {
 /** A page: app bar, scrolling body, optional drawer and floating buttons. */
 export function Scaffold({ appBar, drawer, floating, children, background, bodyScrolls = true }: ScaffoldProps) {
   const [open, setOpen] = useState(false);
+  const column = useAppColumnElement();
   const scope = useMemo<ScaffoldScope>(() => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false), hasDrawer: drawer !== undefined }), [drawer !== undefined]);
   return (
     <ScaffoldContext.Provider value={scope}>
@@ -99,7 +101,13 @@ export function Scaffold({ appBar, drawer, floating, children, background, bodyS
         {floating && <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', gap: 1, alignItems: 'center' }}>{floating}</Box>}
       </Box>
       {drawer !== undefined && (
-        <MuiDrawer open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}>
+        <MuiDrawer
+          open={open}
+          onClose={() => setOpen(false)}
+          container={column ?? undefined}
+          sx={column ? { position: 'absolute' } : undefined}
+          slotProps={{ paper: { sx: { width: 304, maxWidth: '85%', position: column ? 'absolute' : undefined } }, backdrop: { sx: column ? { position: 'absolute' } : undefined } }}
+        >
           {drawer}
         </MuiDrawer>
       )}
