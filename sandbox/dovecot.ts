@@ -238,12 +238,29 @@ async function waitReady(child: ChildProcess, port: number, logFile: string, aut
   throw new Error(`Dovecot did not open port ${port}:\n${tail(logFile)}`);
 }
 
+function killGroup(pid: number | undefined): void {
+  if (!pid) return;
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // the group is already gone
+  }
+}
+
+/**
+ * SIGTERM and a short grace period; then the whole process group goes, since
+ * a master stopped while a login process is mid-handshake waits 5 s or more.
+ */
 function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  if (child.exitCode !== null || child.signalCode !== null) {
+    killGroup(child.pid);
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 8_000);
+    const force = setTimeout(() => killGroup(child.pid), 1_500);
     child.once('exit', () => {
       clearTimeout(force);
+      killGroup(child.pid);
       resolve();
     });
     child.kill('SIGTERM');
@@ -259,7 +276,8 @@ export async function startDovecot(o: DovecotOptions): Promise<DovecotHandle> {
     const imapPort = o.imapPort ?? (await freeLoopbackPort());
     const configFile = writeDovecotConfig(o, imapPort);
     const out = openSync(join(o.runDir, 'log', 'dovecot.out'), 'a');
-    const child = spawn(bin, ['-F', '-c', configFile], { stdio: ['ignore', out, out] });
+    // Its own process group: stopped as a whole, and not hit by the terminal's Ctrl-C before we are.
+    const child = spawn(bin, ['-F', '-c', configFile], { stdio: ['ignore', out, out], detached: true });
     closeSync(out);
     const authSocket = join(o.runDir, 'run', 'auth-client');
     try {

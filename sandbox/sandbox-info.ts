@@ -33,5 +33,6 @@ export interface SandboxInfo {
   accounts: SandboxAccount[];
   /** The deployment settings file written for the host. */
   settingsFile: string;
-  largeFolder: { path: string; size: number };
+  /** The large folder (IMAP path) and the mailbox that holds it. */
+  largeFolder: { path: string; size: number; account: string };
 }

@@ -1,12 +1,11 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { maildirOf } from './dovecot.ts';
 import { RawWire } from './raw-wire.ts';
-import { account, sandboxInfo, tokensFor, xoauth2 } from './test-support.ts';
+import { account, maildirMessages, sandboxInfo, tokensFor, xoauth2 } from './test-support.ts';
 
 const run = promisify(execFile);
 
@@ -19,18 +18,6 @@ async function smtpSession(): Promise<RawWire> {
 }
 
 const plain = (user: string, pass: string): string => Buffer.from(`\0${user}\0${pass}`).toString('base64');
-
-/** Messages of a mailbox folder, straight from its Maildir files (byte-exact). */
-function maildirMessages(email: string, folder = ''): Buffer[] {
-  const root = join(maildirOf(join(sandboxInfo().runDir, 'mail'), email), folder);
-  const out: Buffer[] = [];
-  for (const sub of ['new', 'cur']) {
-    const dir = join(root, sub);
-    // Maildir keeps LF line ends; IMAP serves CRLF.
-    if (existsSync(dir)) for (const f of readdirSync(dir)) out.push(Buffer.from(readFileSync(join(dir, f), 'latin1').replace(/\r?\n/g, '\r\n'), 'latin1'));
-  }
-  return out;
-}
 
 function header(raw: Buffer, name: string): string | undefined {
   const head = raw.toString('latin1').split('\r\n\r\n')[0]!.replace(/\r\n[ \t]+/g, ' ');
@@ -185,6 +172,22 @@ describe('sandbox SMTP submission', () => {
     expect(failedData.textOf('consegna')).toEqual([external]);
     expect(failedData.textOf('errore-esteso')[0]).toMatch(/^5\.1\.1 - .*qualcuno@altro-gestore\.example/);
     expect(await verifySignature(failed)).toMatch(/Verification successful/);
+
+    // The provider tags what it delivers for the virtual folders.
+    const keyword = async (a: { email: string; password: string }, kw: string): Promise<string> => {
+      const info = sandboxInfo();
+      const imap = await RawWire.open(info.imap.port, info.caPem);
+      try {
+        await imap.line();
+        await imap.imap('k1', `LOGIN "${a.email}" "${a.password}"`);
+        await imap.imap('k2', 'SELECT INBOX');
+        return (await imap.imap('k3', `SEARCH KEYWORD ${kw} SUBJECT "${token}"`)).find((l) => l.startsWith('* SEARCH')) ?? '';
+      } finally {
+        imap.close();
+      }
+    };
+    expect((await keyword(rcpt, 'PEC_INBOX')).split(' ')).toHaveLength(3);
+    expect((await keyword(sender, 'PEC_RCPT')).split(' ')).toHaveLength(5);
 
     // A tampered envelope no longer verifies.
     const tampered = Buffer.from(envelope.toString('latin1').replace('Corpo del messaggio', 'Corpo del massaggio'), 'latin1');

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer, type SMTPServerOptions, type SMTPServerSession } from 'smtp-server';
+import { doveadm } from './dovecot.ts';
 import { dovecotAuthenticate } from './dovecot-auth.ts';
 import { lmtpDeliver, type LmtpResult } from './lmtp-client.ts';
 import { addressesOf, decodeHeader, parseHeaders } from './mail-headers.ts';
@@ -7,6 +8,7 @@ import { messageId as newMessageId } from './mime-writer.ts';
 import { buildCertifiedEnvelope, buildReceipt, newIdentificativo, type OriginalFacts, type PecProvider } from './pec-builder.ts';
 import type { SandboxLog } from './sandbox-log.ts';
 import type { SandboxSettings } from './sandbox-settings.ts';
+import { KEYWORD } from './seed-messages.ts';
 
 export interface SubmissionOptions {
   settings: SandboxSettings;
@@ -14,6 +16,8 @@ export interface SubmissionOptions {
   tls: { cert: string; key: string };
   authSocket: string;
   lmtpSocket: string;
+  /** Dovecot config, for doveadm. */
+  dovecotConfig: string;
   log: SandboxLog;
   port?: number;
   /** Largest message accepted, bytes. */
@@ -94,6 +98,7 @@ export async function startSubmission(o: SubmissionOptions): Promise<RunningSubm
         o.log.line('Submission', `delivery of ${identificativo} to ${r.recipient} failed: ${text}`);
       }
     }
+    await markDelivered(results.filter((r) => r.ok).map((r) => r.recipient), identificativo);
     for (const r of outside) {
       await toSender(
         buildReceipt({
@@ -107,7 +112,21 @@ export async function startSubmission(o: SubmissionOptions): Promise<RunningSubm
       );
       o.log.line('Submission', `no delivery of ${identificativo} to ${r}: unknown recipient`);
     }
+    await doveadm(o.dovecotConfig, ['flags', 'add', '-u', user, KEYWORD.receipt, 'mailbox', 'INBOX', 'header', 'X-Riferimento-Message-ID', facts.messageId]).catch((e: unknown) =>
+      o.log.line('Submission', `receipt keyword not set: ${e instanceof Error ? e.message : String(e)}`),
+    );
     return identificativo;
+  };
+
+  // The provider tags what it delivers, for the app's virtual folders.
+  const markDelivered = async (recipients: string[], identificativo: string): Promise<void> => {
+    await Promise.all(
+      recipients.map((r) =>
+        doveadm(o.dovecotConfig, ['flags', 'add', '-u', r, KEYWORD.certified, 'mailbox', 'INBOX', 'header', 'Message-ID', `<${identificativo}>`]).catch((e: unknown) =>
+          o.log.line('Submission', `certified keyword not set for ${r}: ${e instanceof Error ? e.message : String(e)}`),
+        ),
+      ),
+    );
   };
 
   const options: SMTPServerOptions = {

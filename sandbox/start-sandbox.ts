@@ -110,7 +110,8 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
     started.push(migration, push, test);
     const testOrigin = `http://127.0.0.1:${test.port}`;
 
-    const seeded = await seedMail({ runDir, settings, certs, rebuild, log });
+    const provider: PecProvider = { name: settings.providerName, domain: settings.providerDomain, signer: loadSigner(certs.signerCertFile, certs.signerKeyFile) };
+    const seeded = await seedMail({ runDir, settings, certs, provider, rebuild, log });
     const dovecot: DovecotHandle = await startDovecot({
       runDir,
       certFile: certs.serverCertFile,
@@ -121,11 +122,7 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
       imapPort: ports.imap,
     });
     started.push({ close: () => dovecot.stop() });
-    const provider: PecProvider = { name: settings.providerName, domain: settings.providerDomain, signer: loadSigner(certs.signerCertFile, certs.signerKeyFile) };
-    const [submission] = await Promise.all([
-      startSubmission({ settings, provider, tls: tlsFiles, authSocket: dovecot.authSocket, lmtpSocket: dovecot.lmtpSocket, log, port: ports.smtp }),
-      seeded.afterStart(dovecot),
-    ]);
+    const submission = await startSubmission({ settings, provider, tls: tlsFiles, authSocket: dovecot.authSocket, lmtpSocket: dovecot.lmtpSocket, dovecotConfig: dovecot.configFile, log, port: ports.smtp });
     started.push(submission);
 
     const info: SandboxInfo = {
@@ -140,7 +137,7 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
       testOrigin,
       accounts: settings.accounts.map((a) => ({ ...a })),
       settingsFile: join(runDir, 'deployment-settings.json'),
-      largeFolder: { path: settings.largeFolderName, size: seeded.largeFolderSize },
+      largeFolder: { path: settings.largeFolderName, size: seeded.largeFolderSize, account: seeded.largeFolderAccount },
     };
     writeFileSync(join(runDir, 'sandbox-info.json'), JSON.stringify({ ...info, caPem: undefined }, null, 2), { mode: 0o600 });
     log.line('Sandbox', `ready: IMAP ${info.imap.port}, identity ${identityOrigin}`);

@@ -1,4 +1,8 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { inject } from 'vitest';
+import { maildirOf } from './dovecot.ts';
+import { folderDir } from './maildir-writer.ts';
 import type { SandboxAccount, SandboxInfo } from './sandbox-info.ts';
 import type { TokenAnswer } from './identity-server.ts';
 import type { PushRegistration } from './push-listener.ts';
@@ -62,4 +66,20 @@ export async function pushRegistrations(): Promise<PushRegistration[]> {
 /** The SASL XOAUTH2 initial response for a login and an access token. */
 export function xoauth2(login: string, accessToken: string): string {
   return Buffer.from(`user=${login}\x01auth=Bearer ${accessToken}\x01\x01`, 'utf8').toString('base64');
+}
+
+/**
+ * The messages of a folder straight from its Maildir files, byte-exact but
+ * with CRLF line ends (as IMAP serves them). For checking what the sandbox
+ * stored without going through an IMAP client.
+ */
+export function maildirMessages(email: string, folder = 'INBOX'): Buffer[] {
+  const root = folderDir(maildirOf(join(sandboxInfo().runDir, 'mail'), email), folder);
+  const out: Buffer[] = [];
+  for (const sub of ['new', 'cur']) {
+    const dir = join(root, sub);
+    if (!existsSync(dir)) continue;
+    for (const f of readdirSync(dir).sort()) out.push(Buffer.from(readFileSync(join(dir, f), 'latin1').replace(/\r?\n/g, '\r\n'), 'latin1'));
+  }
+  return out;
 }
