@@ -1,15 +1,17 @@
 import type { LifecycleSeam } from '../platform.ts';
 
-/** Pause and resume follow the page's visibility; leaving the page is the exit request. */
+/**
+ * Pause and resume follow the page's visibility. Leaving or reloading the page
+ * is only a pause: the page's memory goes with it anyway, and treating it as an
+ * exit request would run the termination clean-up, which deletes the stored
+ * biometric key and credentials on every reload. No browser event is an exit request.
+ */
 export class WebLifecycle implements LifecycleSeam {
   private readonly listeners = { pause: new Set<() => void>(), resume: new Set<() => void>(), exit: new Set<() => void>() };
 
   constructor(doc: Document = document, win: Window = window) {
     doc.addEventListener('visibilitychange', () => this.fire(doc.visibilityState === 'hidden' ? 'pause' : 'resume'));
-    win.addEventListener('pagehide', (ev) => {
-      // A page kept in the back/forward cache may come back: that is a pause, not an exit.
-      this.fire((ev as PageTransitionEvent).persisted ? 'pause' : 'exit');
-    });
+    win.addEventListener('pagehide', () => this.fire('pause'));
   }
 
   onPause(l: () => void): () => void {
