@@ -4,6 +4,7 @@ export * from './plain-equal.ts';
 export * from './state-machine.ts';
 export * from './use-observable.ts';
 export * from './use-owned.ts';
+export * from './after-frame.ts';
 export * from './providers.tsx';
 export * from './navigator-state.ts';
 export * from './navigator.tsx';
