@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { InputListener } from './input-listener.tsx';
 import { AnimatedSwitcher, SWITCH_DURATION_MS } from './animated-switcher.tsx';
 import { chooseOverlayPlacement } from './anchored-overlay.tsx';
+import { AnimatedList, LIST_ANIMATION_MS } from './animated-list.tsx';
 import { FormController, TextController, TextInput, autofillAttributes } from './text-input.tsx';
 
 afterEach(() => {
@@ -88,5 +89,23 @@ describe('text input', () => {
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'segreta' } });
     expect(password.text).toBe('segreta');
     expect(screen.queryByText('Inserisci una password')).toBeNull();
+  });
+});
+
+describe('AnimatedList', () => {
+  const list = (items: string[], silent?: Set<string>) => (
+    <AnimatedList items={items} keyOf={(i) => i} renderItem={(i, index) => <span>{`${i}#${index}`}</span>} silentRemovals={silent} />
+  );
+  const rows = () => screen.getAllByRole('listitem', { hidden: true }).map((r) => `${r.textContent}${r.getAttribute('aria-hidden') ? ' (leaving)' : ''}`);
+
+  it('keeps a removed row in its place while it shrinks, then drops it; a silent removal goes at once', () => {
+    vi.useFakeTimers();
+    const { rerender } = render(list(['A', 'B', 'C']));
+    rerender(list(['A', 'C', 'D']));
+    expect(rows()).toEqual(['A#0', 'B#-1 (leaving)', 'C#1', 'D#2']);
+    act(() => vi.advanceTimersByTime(LIST_ANIMATION_MS));
+    expect(rows()).toEqual(['A#0', 'C#1', 'D#2']);
+    rerender(list(['C', 'D'], new Set(['A'])));
+    expect(rows()).toEqual(['C#0', 'D#1']);
   });
 });
