@@ -3,7 +3,7 @@ import https from 'node:https';
 import { getLogger } from '../src/core/app-logger.ts';
 import { RELAY_TOKEN_HEADER, type RelayFailure, type RelayFailureKind } from '../src/platform/relay-protocol.ts';
 import type { RelayGuard } from './relay-guard.ts';
-import { classifyConnectError, trustedCas } from './tls-trust.ts';
+import { classifyConnectError, trustContext } from './tls-trust.ts';
 
 export const MAX_HTTP_TIMEOUT_MS = 120_000;
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
@@ -87,7 +87,7 @@ export class HttpRelay {
       upstream.destroy();
       sendFailure(res, status, kind, message);
     };
-    const upstream = lib.request(target, { method, headers, ca: trustedCas(this.options.extraCaPem), rejectUnauthorized: true, agent: false }, (up) => {
+    const upstream = lib.request(target, { method, headers, ...(target.protocol === 'https:' ? { secureContext: trustContext(this.options.extraCaPem) } : {}), rejectUnauthorized: true, agent: false }, (up) => {
       const length = Number(up.headers['content-length'] ?? 0);
       if (length > MAX_HTTP_RESPONSE_BYTES) return fail(502, 'io', `response body over ${MAX_HTTP_RESPONSE_BYTES} bytes`);
       const upHeaders: Record<string, string> = {};

@@ -5,7 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { getLogger } from '../src/core/app-logger.ts';
 import { RELAY_OPEN, RELAY_SOCKET_PATH, RelayClose } from '../src/platform/relay-protocol.ts';
 import type { RelayGuard } from './relay-guard.ts';
-import { classifyConnectError, isIpAddress, trustedCas } from './tls-trust.ts';
+import { classifyConnectError, isIpAddress, trustContext } from './tls-trust.ts';
 
 /** Longest connect the page may ask for, and the default. */
 export const MAX_CONNECT_TIMEOUT_MS = 60_000;
@@ -87,7 +87,7 @@ export class SocketRelay {
     this.live.add(entry);
     let open = false;
     let finished = false;
-    const s = tls.connect({ host, port, servername: isIpAddress(host) ? undefined : host, ca: trustedCas(this.options.extraCaPem), rejectUnauthorized: true });
+    const s = tls.connect({ host, port, servername: isIpAddress(host) ? undefined : host, secureContext: trustContext(this.options.extraCaPem), rejectUnauthorized: true });
     entry.tls = s;
     const finish = (code: number, reason: string, logLine?: string) => {
       if (finished) return;

@@ -1,9 +1,4 @@
-import tls from 'node:tls';
-
-/** The system trust store plus the deployment's extra CA; verification is never switched off. */
-export function trustedCas(extraCaPem: string | undefined): string[] | undefined {
-  return extraCaPem ? [...tls.rootCertificates, extraCaPem] : undefined;
-}
+export { trustContext } from '../src/platform/node/trust-store.ts';
 
 export function isIpAddress(host: string): boolean {
   return /^[\d.]+$/.test(host) || host.includes(':');

@@ -24,12 +24,13 @@ const view: StartUpView = {
   runApp: () => render(<StartUpRoot />),
 };
 
-/** Browser tests drive the worker and socket seams through this handle. */
+/** Browser tests drive the device seams through this handle. */
 function exposeSelfTest(): void {
   (globalThis as { pecSelfTest?: unknown }).pecSelfTest = {
     markRegistry: () => services.isRegistered(WorkerSelfTestMarker) || services.registerSingleton(WorkerSelfTestMarker, new WorkerSelfTestMarker()),
     runWorker: (operation: string, request: unknown) => platform().worker.run(operation, request),
     openSocket: (host: string, port: number) => platform().socket.connect({ host, port, connectTimeoutMs: 5_000 }),
+    seams: () => platform(),
   };
 }
 

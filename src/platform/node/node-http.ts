@@ -1,9 +1,9 @@
 import http from 'node:http';
 import https from 'node:https';
-import tls from 'node:tls';
 import { HttpException } from '../errors.ts';
 import type { HttpRequest, HttpResponse, HttpSeam } from '../platform.ts';
 import { toSocketException } from './node-socket.ts';
+import { trustContext } from './trust-store.ts';
 
 const decoder = new TextDecoder();
 
@@ -14,12 +14,11 @@ export class NodeHttpSeam implements HttpSeam {
   request(req: HttpRequest): Promise<HttpResponse> {
     const url = new URL(req.url);
     const lib = url.protocol === 'https:' ? https : http;
-    const ca = this.extraCa ? [...tls.rootCertificates, this.extraCa] : undefined;
     return new Promise((resolve, reject) => {
       let done = false;
       const r = lib.request(
         url,
-        { method: req.method, headers: req.headers, ca, rejectUnauthorized: true },
+        { method: req.method, headers: req.headers, ...(url.protocol === 'https:' ? { secureContext: trustContext(this.extraCa) } : {}), rejectUnauthorized: true },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));

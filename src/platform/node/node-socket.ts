@@ -1,16 +1,16 @@
 import tls from 'node:tls';
 import { SocketException } from '../errors.ts';
 import type { ByteSocket, SocketConnectOptions, SocketSeam } from '../platform.ts';
+import { trustContext } from './trust-store.ts';
 
-/** TLS sockets over node:tls, verified against the system store plus an optional extra CA. */
+/** TLS sockets over node:tls, verified against the trust store plus an optional extra CA. */
 export class NodeSocketSeam implements SocketSeam {
   constructor(private readonly extraCa?: string) {}
 
   connect(options: SocketConnectOptions): Promise<ByteSocket> {
     const address = `${options.host}:${options.port}`;
     return new Promise((resolve, reject) => {
-      const ca = this.extraCa ? [...tls.rootCertificates, this.extraCa] : undefined;
-      const s = tls.connect({ host: options.host, port: options.port, servername: isIp(options.host) ? undefined : options.host, ca, rejectUnauthorized: true });
+      const s = tls.connect({ host: options.host, port: options.port, servername: isIp(options.host) ? undefined : options.host, secureContext: trustContext(this.extraCa), rejectUnauthorized: true });
       const timer = setTimeout(() => {
         s.destroy();
         reject(new SocketException('timeout', `Connection to ${address} timed out`, address));
