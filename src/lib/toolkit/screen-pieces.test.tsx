@@ -90,6 +90,16 @@ describe('text input', () => {
     expect(password.text).toBe('segreta');
     expect(screen.queryByText('Inserisci una password')).toBeNull();
   });
+
+  it('hides a password only while obscure is on', () => {
+    const password = new TextController('segreta');
+    const field = (obscure: boolean) => <TextInput controller={password} label="Password" autofill={['password']} obscure={obscure} />;
+    const { rerender } = render(field(true));
+    expect(screen.getByLabelText('Password').getAttribute('type')).toBe('password');
+    rerender(field(false));
+    expect(screen.getByLabelText('Password').getAttribute('type')).toBe('text');
+    expect(screen.getByLabelText('Password').getAttribute('autocomplete')).toBe('current-password');
+  });
 });
 
 describe('AnimatedList', () => {

@@ -191,7 +191,9 @@ export function TextInput(props: TextInputProps) {
   }, [caret, controller.text]);
 
   const fill = autofill ? autofillAttributes(autofill) : undefined;
-  const type = obscure ? 'password' : keyboard === 'email' ? 'email' : keyboard === 'number' ? 'number' : keyboard === 'search' ? 'search' : (fill?.type ?? 'text');
+  const baseType = keyboard === 'email' ? 'email' : keyboard === 'number' ? 'number' : keyboard === 'search' ? 'search' : (fill?.type ?? 'text');
+  // `obscure` decides alone whether the text is hidden (a shown password is plain text).
+  const type = obscure === true ? 'password' : obscure === false && baseType === 'password' ? 'text' : baseType;
   const enterKeyHint = action === 'next' ? 'next' : action === 'done' ? 'done' : action === 'search' ? 'search' : action === 'send' ? 'send' : undefined;
 
   return (
