@@ -11,7 +11,8 @@ export type Asn1Value = boolean | string | Asn1IntegerValue | Asn1OidValue | Asn
 /**
  * One decoded TLV. `bytes` is a view of the input from the first identifier
  * octet to the end of the content (to the end of the input for an indefinite
- * length), made on request so that a large tree holds no view per element; `contentLength` is negative for an indefinite length, whose content
+ * length), made on request so that a large tree holds no view per element.
+ * `contentLength` is negative for an indefinite length, whose content
  * (end-of-contents octets included) then runs over its absolute value.
  * Universal types without a kind of their own, and the application and
  * private classes, are plain `Asn1Element`s.
