@@ -42,7 +42,9 @@ const DOVECOT_BIN = ['/usr/sbin/dovecot', '/usr/local/sbin/dovecot'];
 
 export function dovecotBinary(): string {
   const found = DOVECOT_BIN.find((p) => existsSync(p));
-  if (!found) throw new DovecotMissingError();
+  // IMAP and LMTP come in their own packages.
+  const parts = ['/usr/lib/dovecot/imap', '/usr/lib/dovecot/lmtp'].every((p) => existsSync(p)) || !found?.startsWith('/usr/sbin');
+  if (!found || !parts) throw new DovecotMissingError();
   return found;
 }
 
@@ -267,6 +269,17 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+/**
+ * If this Node process dies without stopping Dovecot (SIGKILL, a crashed test
+ * runner), a tiny shell outliving it takes the Dovecot process group down.
+ */
+function startWatchdog(dovecotPid: number): ChildProcess {
+  const script = `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; kill -KILL -${dovecotPid} 2>/dev/null`;
+  const w = spawn('sh', ['-c', script], { stdio: 'ignore', detached: true });
+  w.unref();
+  return w;
+}
+
 /** Starts a private Dovecot instance on loopback (a free IMAPS port unless one is given). */
 export async function startDovecot(o: DovecotOptions): Promise<DovecotHandle> {
   const bin = dovecotBinary();
@@ -287,13 +300,17 @@ export async function startDovecot(o: DovecotOptions): Promise<DovecotHandle> {
       await stopChild(child);
       continue;
     }
+    const watchdog = startWatchdog(child.pid!);
     return {
       imapPort,
       lmtpSocket: join(o.runDir, 'run', 'lmtp'),
       authSocket,
       configFile,
       mailRoot: join(o.runDir, 'mail'),
-      stop: () => stopChild(child),
+      stop: async () => {
+        await stopChild(child);
+        watchdog.kill('SIGKILL');
+      },
     };
   }
   throw lastError instanceof Error ? lastError : new Error('Dovecot did not start');

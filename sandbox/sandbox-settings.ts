@@ -29,6 +29,10 @@ export interface SandboxSettings {
   /** Mailbox quota, in MiB. */
   quotaMb: number;
   accounts: SandboxAccount[];
+  /** Deployment texts handed to the app with the settings file. */
+  supportAddress: string;
+  analyticsEventName: string;
+  cloudOptions: { apiKey: string; appId: string; messagingSenderId: string; projectId: string; storageBucket: string };
   /** Provider identifiers used in PEC receipts. */
   providerName: string;
   providerDomain: string;
@@ -58,6 +62,15 @@ export const defaultSandboxSettings: SandboxSettings = {
   largeFolderSize: 20_000,
   largeFolderName: 'INBOX.Archivio storico',
   quotaMb: 100,
+  supportAddress: 'assistenza@pec.example',
+  analyticsEventName: 'sandbox_log',
+  cloudOptions: {
+    apiKey: 'sandbox-api-key',
+    appId: '1:000000000000:web:0000000000000000',
+    messagingSenderId: '000000000000',
+    projectId: 'pec-sandbox',
+    storageBucket: 'pec-sandbox.example',
+  },
   providerName: 'Gestore PEC Sandbox',
   providerDomain: 'pec.example',
   accounts: [

@@ -23,11 +23,11 @@
  * as "email" and as "email*username". One-time passwords are written to the
  * sandbox log (<runDir>/log/sandbox.log) and served by GET <testOrigin>/test/otp?user=.
  */
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureCertificates } from './certificates.ts';
-import { startDovecot, type DovecotHandle } from './dovecot.ts';
+import { dovecotBinary, startDovecot, type DovecotHandle } from './dovecot.ts';
 import { listenLoopback, type RunningServer } from './http-util.ts';
 import { IdentityService, identityHandler } from './identity-server.ts';
 import { JwtKeys } from './jwt.ts';
@@ -37,6 +37,7 @@ import { SandboxLog } from './sandbox-log.ts';
 import { defaultSandboxSettings, type SandboxSettings } from './sandbox-settings.ts';
 import type { SandboxInfo } from './sandbox-info.ts';
 import { seedMail } from './seed-mail.ts';
+import { writeDeploymentSettings } from './deployment-settings-file.ts';
 import { startSubmission } from './smtp-submission.ts';
 import { loadSigner } from './cms-signer.ts';
 import type { PecProvider } from './pec-builder.ts';
@@ -75,6 +76,7 @@ export interface RunningSandbox {
 export async function startSandbox(options: StartSandboxOptions = {}): Promise<RunningSandbox> {
   const { runDir: runDirOpt, certDir: certDirOpt, ports = {}, rebuild = false, logToConsole = false, ...overrides } = options;
   const settings: SandboxSettings = { ...defaultSandboxSettings, ...overrides };
+  dovecotBinary(); // fails first, with the install command, when Dovecot is missing
   const runDir = resolve(runDirOpt ?? join(REPO_ROOT, '.run', 'sandbox'));
   const certDir = resolve(certDirOpt ?? join(REPO_ROOT, '.run', 'certs'));
   mkdirSync(runDir, { recursive: true });
@@ -139,7 +141,7 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
       settingsFile: join(runDir, 'deployment-settings.json'),
       largeFolder: { path: settings.largeFolderName, size: seeded.largeFolderSize, account: seeded.largeFolderAccount },
     };
-    writeFileSync(join(runDir, 'sandbox-info.json'), JSON.stringify({ ...info, caPem: undefined }, null, 2), { mode: 0o600 });
+    writeDeploymentSettings(info, settings);
     log.line('Sandbox', `ready: IMAP ${info.imap.port}, identity ${identityOrigin}`);
     let stopping: Promise<void> | undefined;
     return {
