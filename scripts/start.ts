@@ -38,8 +38,8 @@ async function run(): Promise<void> {
   const accounts = choice.sandbox?.info.accounts ?? [];
   if (accounts.length) {
     console.log('Demo accounts (sandbox):');
-    for (const a of accounts) console.log(`  ${a.email}  user ${a.username}  password ${a.password}  ${a.migrated ? '(token sign-in, one-time password in the sandbox log)' : '(password sign-in)'}`);
-    console.log('');
+    for (const a of accounts) console.log(`  ${a.email}  user ${a.username}  password ${a.password}  ${a.migrated ? '(token sign-in with a one-time password)' : '(password sign-in)'}`);
+    console.log(`One-time passwords are written to ${path.join(choice.sandbox!.info.runDir, 'log', 'sandbox.log')}\n`);
   }
   console.log('Press Ctrl-C to stop.');
 }
