@@ -102,10 +102,9 @@ export class NavigatorState extends ChangeNotifier {
     private readonly generateRoute?: (settings: RouteSettings) => ReactNode | undefined,
   ) {
     super();
-    this.attach();
   }
 
-  /** Joins the parent navigator (for back presses and nested closing). */
+  /** Joins the parent navigator, for back presses; done when the navigator's view is mounted. */
   attach(): void {
     this.parent?.children.add(this);
   }

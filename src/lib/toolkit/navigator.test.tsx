@@ -94,6 +94,25 @@ describe('navigator', () => {
 });
 
 describe('platform back', () => {
+  it.each([false, true])('pops the page of a nested navigator before its host page (strict mode: %s)', (strict) => {
+    let inner!: NavigatorState;
+    function Host() {
+      return <Navigator home={<Grab />} />;
+    }
+    function Grab() {
+      inner = useNavigator();
+      return <p>reader</p>;
+    }
+    const nav = mountApp(<p>home page</p>, {}, strict);
+    act(() => void nav.push(() => <Host />));
+    act(() => void inner.push(() => <p>attachment</p>));
+    act(() => void handleBackPress(nav));
+    expect(screen.queryByText('attachment')).toBeNull();
+    expect(screen.getByText('reader')).toBeTruthy();
+    act(() => void handleBackPress(nav));
+    expect(screen.queryByText('reader')).toBeNull();
+  });
+
   function Guarded({ onBack }: { onBack: () => void }) {
     usePopGuard(onBack);
     return <p>guarded home</p>;
