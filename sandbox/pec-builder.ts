@@ -118,7 +118,7 @@ function daticertPart(xml: string): MimePart {
     headers: [
       ['Content-Type', 'application/xml; name="daticert.xml"'],
       ['Content-Transfer-Encoding', 'base64'],
-      ['Content-Disposition', 'inline; filename="daticert.xml"'],
+      ['Content-Disposition', 'attachment; filename="daticert.xml"'],
     ],
     body: base64Body(Buffer.from(xml, 'utf8')),
   };

@@ -12,7 +12,7 @@ import type { SandboxSettings } from './sandbox-settings.ts';
 import { CUSTOM_FOLDERS, SUBSCRIBED_FOLDERS, largeFolderMessages, seedMessagesFor } from './seed-messages.ts';
 
 /** Bump when the seed changes, so existing run folders are seeded again. */
-const SEED_VERSION = 3;
+const SEED_VERSION = 4;
 
 export interface SeedOptions {
   runDir: string;
@@ -47,7 +47,8 @@ export async function seedMail(o: SeedOptions): Promise<SeedResult> {
   const mailRoot = join(o.runDir, 'mail');
   const stateFile = join(mailRoot, '.seed-state.json');
   const want = fingerprint(o.settings);
-  const owner = o.settings.accounts[0];
+  // The large folder goes to a password mailbox, the simplest one to log in to from a test or benchmark.
+  const owner = o.settings.accounts.find((a) => !a.migrated) ?? o.settings.accounts[0];
   if (!owner) throw new Error('The sandbox needs at least one account');
   const result = (seeded: boolean, largeMs = 0): SeedResult => ({
     seeded,

@@ -22,6 +22,16 @@
  * Every mailbox also accepts the password over IMAP LOGIN / SMTP AUTH PLAIN,
  * as "email" and as "email*username". One-time passwords are written to the
  * sandbox log (<runDir>/log/sandbox.log) and served by GET <testOrigin>/test/otp?user=.
+ *
+ * Every mailbox is seeded with the same kinds of mail (certified envelopes,
+ * every receipt kind, DSN, HTML with inline and remote images, attachments,
+ * signed .p7m invoices, legacy charsets, drafts, sent, custom folders with
+ * non-ASCII names). The large folder (`info.largeFolder`, 20,000 messages by
+ * default) belongs to the first password mailbox (giulia.bianchi).
+ *
+ * Submission recipients: a sandbox mailbox receives the certified envelope;
+ * an unknown address of the sandbox domain is refused at RCPT; an address of
+ * another domain is accepted and answered with a non-delivery receipt.
  */
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
