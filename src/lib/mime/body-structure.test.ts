@@ -53,6 +53,29 @@ describe('messages built from BODYSTRUCTURE and fetched sections', () => {
     expect(findContentInfos(built, 'attachment')).toEqual(findContentInfos(whole, 'attachment'));
   });
 
+  it('builds a message from the items of a FETCH answer: structure, envelope and sections', () => {
+    const whole = MimeMessage.parse(raw('pec-envelope-with-postacert-daticert-smime.eml'));
+    const structure = bodyStructureOf(whole);
+    const envelope = envelopeOf(whole);
+    const listed = MimeMessage.fromFetch({ bodyStructure: structure, envelope, sections: { 'HEADER.FIELDS (SUBJECT)': sectionBytesOf(whole, 'HEADER')!.subarray(0, 0) } });
+    expect([listed.subject, listed.from[0]?.email, listed.date?.toISOString(), listed.messageId]).toEqual([whole.subject, 'posta-certificata@pec.example.it', whole.date?.toISOString(), whole.messageId]);
+    expect(findContentInfos(listed, 'attachment').map((c) => c.fetchId)).toEqual(['1.2.2', '2']);
+
+    const ids = ['1.2.2.MIME', '1.2.2', '1.1.1', '1.2.HEADER', '1.2.1'];
+    const shards = MimeMessage.fromFetch({ bodyStructure: structure, sections: Object.fromEntries(ids.map((id) => [id, sectionBytesOf(whole, id)])) });
+    expect(shards.partAt('1.1.1')?.decodedText()).toBe(whole.partAt('1.1.1')?.decodedText());
+    expect(shards.partAt('1.2.HEADER')?.headers.decoded('subject')).toBe('Offerta fornitura 2026 – allegato');
+    expect(shards.partAt('1.2.1')?.decodedText()).toBe(whole.partAt('1.2.1')?.decodedText());
+    const rebuilt = shards.partWithMimeHeader('1.2.2')!;
+    expect([rebuilt.fileName, rebuilt.headers.get('content-transfer-encoding')]).toEqual(['offerta.pdf', 'base64']);
+    expect(rebuilt.decodedContent()).toEqual(whole.partAt('1.2.2')!.decodedContent());
+
+    const full = MimeMessage.fromFetch({ bodyStructure: structure, sections: { '': whole.raw } });
+    expect(texts(full)).toEqual(texts(whole));
+    expect(full.bodyStructure?.find('1.2.2')?.fileName).toBe('offerta.pdf');
+    expect(texts(MimeMessage.fromFetch({ sections: { '': whole.raw } }))).toEqual(texts(whole));
+  });
+
   it('numbers nodes like IMAP and finds them by fetch id with the .TEXT and .HEADER rules', () => {
     const root = buildBodyStructure(bodyStructureOf(MimeMessage.parse(raw('pec-envelope-with-postacert-daticert-smime.eml'))));
     expect([...root.walk()].map((n) => n.fetchId)).toEqual(['', '1', '1.1', '1.1.1', '1.1.2', '1.2', '1.2.TEXT', '1.2.1', '1.2.2', '1.3', '2']);

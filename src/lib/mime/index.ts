@@ -3,6 +3,8 @@
  *
  * Entry points:
  * - `MimeMessage.parse(bytes)`: a message from raw RFC 5322 bytes; never throws.
+ * - `MimeMessage.fromFetch({ bodyStructure, envelope, sections })`: a message
+ *   from one IMAP FETCH answer (whole message, or structure plus sections).
  * - `MimeMessage.fromBodyStructure(structure, header?)`: a message whose parts
  *   mirror an IMAP BODYSTRUCTURE; fill it with `setSection(id, bytes)`
  *   ("1.2", "1.2.MIME", "2.HEADER", "2.TEXT", "HEADER", "").
@@ -13,7 +15,10 @@
  *   contentDisposition, transferEncoding, fileName, contentId,
  *   `decodedContent()`, `decodedText()`, `contentAsMessage()` (message/rfc822),
  *   `decodeProblem` when content could not be read cleanly.
- * - `partFromMimeSection(mimeHeader, content)`: a part from a ".MIME" section plus its content.
+ * - `partFromMimeSection(mimeHeader, content)` / `message.partWithMimeHeader(id)`:
+ *   a part from a ".MIME" section plus its content.
+ * - `bodyStructureOf(message)`, `sectionBytesOf(message, section)`: what a
+ *   server would answer for a parsed message (fakes and tests).
  * - `findContentInfos(message, 'attachment' | 'inline')`: contents with file name, type, sizes, fetch id.
  * - Decoders: `decodeEncodedWords`, `parseParameterizedValue`, `parseAddressList`,
  *   `parseRfc5322Date`, `decodeBase64`, `decodeQuotedPrintable`, `decodeCharset`.

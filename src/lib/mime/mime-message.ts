@@ -9,10 +9,11 @@ import { decodeCharset } from './charset.ts';
 import { parseContentDisposition, parseContentType, type ContentDisposition, type ContentType } from './content-type.ts';
 import { parseRfc5322Date } from './date-parser.ts';
 import { childFetchId, fetchIdSegments, messageRootId, splitSection } from './fetch-id.ts';
-import type { ImapBodyStructure } from './imap-body-structure.ts';
+import { decodeEnvelope, type Envelope } from './envelope.ts';
+import type { ImapBodyStructure, ImapEnvelope } from './imap-body-structure.ts';
 import { parseAddressList, type MailAddress } from './mail-address.ts';
 import { MimeHeaders, parseHeaderBlock } from './mime-headers.ts';
-import { parseMimeBytes, parsePartBytes } from './mime-parser.ts';
+import { parseMimeBytes, parsePartBytes, partFromMimeSection } from './mime-parser.ts';
 import { decodeBase64Detailed, decodeQuotedPrintable, normaliseTransferEncoding } from './transfer-encoding.ts';
 
 /** Why a part's content could not be read cleanly; its raw bytes are always kept. */
@@ -197,16 +198,67 @@ export class MimeMessage extends MimePart {
     return m;
   }
 
-  // ---- header conveniences (decoded) ----
+  /**
+   * A message from the items of one IMAP FETCH answer: the whole message
+   * (section "") when it was fetched, else a message mirroring the
+   * BODYSTRUCTURE filled with the fetched sections ("HEADER" or
+   * "HEADER.FIELDS (…)", "1.2", "1.2.MIME", "2.HEADER", …). The envelope
+   * answers the header questions while no header was fetched.
+   */
+  static fromFetch(fetched: {
+    bodyStructure?: ImapBodyStructure | null;
+    envelope?: ImapEnvelope | null;
+    sections?: Readonly<Record<string, Uint8Array | null | undefined>>;
+  }): MimeMessage {
+    const sections = Object.entries(fetched.sections ?? {}).filter((e): e is [string, Uint8Array] => e[1] instanceof Uint8Array);
+    const whole = sections.find(([k]) => k === '')?.[1];
+    let m: MimeMessage;
+    if (!fetched.bodyStructure) {
+      m = whole ? MimeMessage.parse(whole) : new MimeMessage();
+      if (!whole) {
+        const header = sections.find(([k]) => k.toUpperCase().startsWith('HEADER'))?.[1];
+        if (header) m.headers = parseHeaderBlock(header);
+        m.body = sections.find(([k]) => k.toUpperCase() === 'TEXT')?.[1] ?? null;
+      }
+    } else {
+      const header = sections.find(([k]) => k.toUpperCase() === 'HEADER')?.[1] ?? sections.find(([k]) => k.toUpperCase().startsWith('HEADER.FIELDS'))?.[1];
+      m = MimeMessage.fromBodyStructure(fetched.bodyStructure, header);
+      if (whole) m.setSection('', whole);
+      else {
+        // Bodies first, shallow before deep, then the header sections that refine them.
+        const rank = (k: string) => (/\.(MIME|HEADER)$/i.test(k) ? 1 : 0);
+        const rest = sections.filter(([k]) => !/^HEADER/i.test(k)).sort((a, b) => rank(a[0]) - rank(b[0]) || a[0].split('.').length - b[0].split('.').length);
+        for (const [k, v] of rest) m.setSection(k.toUpperCase(), v);
+      }
+    }
+    if (fetched.envelope) m.envelope = decodeEnvelope(fetched.envelope);
+    for (const [k, v] of sections) m.sections.set(k, v);
+    return m;
+  }
+
+  /** The decoded IMAP envelope, when the message came with one. */
+  envelope: Envelope | null = null;
+
+  private fromEnvelope<T>(header: string, pick: (e: Envelope) => T): T | null {
+    return this.envelope && !this.headers.has(header) ? pick(this.envelope) : null;
+  }
+
+  // ---- header conveniences (decoded; the envelope stands in while no header is known) ----
   get subject(): string | null {
-    return this.headers.decoded('subject');
+    return this.headers.decoded('subject') ?? this.fromEnvelope('subject', (e) => e.subject);
   }
-  /** The Date header parsed; null when absent or unreadable. */
+  /** The Date header parsed (else the envelope's date); null when absent or unreadable. */
   get date(): Date | null {
-    return parseRfc5322Date(this.headers.get('date'));
+    return parseRfc5322Date(this.headers.get('date')) ?? this.fromEnvelope('date', (e) => e.date);
   }
+  /** The addresses of all header lines of that name (else of the envelope field). */
   addresses(headerName: string): MailAddress[] {
-    return this.headers.getAll(headerName).flatMap((v) => parseAddressList(v));
+    const name = headerName.toLowerCase();
+    if (!this.headers.has(name) && this.envelope) {
+      const field = ({ from: 'from', sender: 'sender', 'reply-to': 'replyTo', to: 'to', cc: 'cc', bcc: 'bcc' } as const)[name as 'from'];
+      if (field) return [...this.envelope[field]];
+    }
+    return this.headers.getAll(name).flatMap((v) => parseAddressList(v));
   }
   get from(): MailAddress[] {
     return this.addresses('from');
@@ -227,7 +279,19 @@ export class MimeMessage extends MimePart {
     return this.addresses('bcc');
   }
   get messageId(): string | null {
-    return this.headers.get('message-id');
+    return this.headers.get('message-id') ?? this.fromEnvelope('message-id', (e) => e.messageId);
+  }
+
+  /**
+   * The part at a fetch id rebuilt from its fetched ".MIME" header section
+   * followed by its fetched content, when both are here; else the part at
+   * that id as it is (or null).
+   */
+  partWithMimeHeader(fetchId: string): MimePart | null {
+    const part = this.partAt(fetchId);
+    const mime = this.sections.get(`${fetchId}.MIME`);
+    if (!part || !mime || part.body === null) return part;
+    return partFromMimeSection(mime, part.body, fetchId);
   }
 
   /**
