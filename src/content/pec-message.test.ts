@@ -1,0 +1,64 @@
+// eslint-disable-next-line no-restricted-imports -- tests run in Node and read their fixture files
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { bodyStructureOf, MimeMessage } from '../lib/mime/index.ts';
+import { DaticertError } from './daticert-error.ts';
+import { containsMediaSubtype } from './media-subtype.ts';
+import { PecMessage } from './pec-message.ts';
+
+const raw = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+const parsed = (name: string): MimeMessage => MimeMessage.parse(raw(name));
+/** The same message as the list fetch gives it: structure only, no content. */
+const structureOnly = (name: string): MimeMessage => MimeMessage.fromBodyStructure(bodyStructureOf(parsed(name)));
+
+describe('PecMessage', () => {
+  it.each([
+    { file: 'pec-envelope-only-envelope-files.eml', hasAttachments: false },
+    { file: 'pec-envelope-with-invoice-attachment.eml', hasAttachments: true },
+    { file: 'mixed-attached-message-and-images.eml', hasAttachments: true },
+    { file: 'alternative-plain-and-html.eml', hasAttachments: false },
+  ])('sees own attachments besides the envelope files in $file: $hasAttachments', ({ file, hasAttachments }) => {
+    expect(new PecMessage(parsed(file)).hasAttachments).toBe(hasAttachments);
+    expect(new PecMessage(structureOnly(file)).hasAttachments).toBe(hasAttachments);
+  });
+
+  it('reads the daticert.xml of a complete envelope, and finds nothing to read in a structure without content', () => {
+    expect(new PecMessage(parsed('pec-envelope-only-envelope-files.eml')).daticertError).toBeNull();
+    expect(new PecMessage(structureOnly('pec-envelope-only-envelope-files.eml')).daticertError).toEqual(new DaticertError('', false));
+    expect(new PecMessage(parsed('alternative-plain-and-html.eml')).daticertError).toBeNull();
+  });
+
+  it('analyses again when the message is replaced, keeping the daticert result when the new one has no daticert.xml', () => {
+    const pec = new PecMessage(structureOnly('pec-envelope-with-invoice-attachment.eml'));
+    let notified = 0;
+    pec.addListener(() => notified++);
+    expect(pec.daticertError).toEqual(new DaticertError('', false));
+    pec.replaceMessage(parsed('pec-envelope-with-invoice-attachment.eml'));
+    expect([pec.daticertError, pec.hasAttachments, pec.subject]).toEqual([null, true, 'POSTA CERTIFICATA: Fattura gennaio']);
+    pec.daticertError = new DaticertError('vecchio', true);
+    pec.replaceMessage(parsed('alternative-plain-and-html.eml'));
+    expect([pec.daticertError, pec.hasAttachments]).toEqual([new DaticertError('vecchio', true), false]);
+    expect(notified).toBe(0);
+  });
+
+  it('starts with no attachment entries, whether or not it collects them on first use', () => {
+    for (const autoCollectAttachments of [true, false]) {
+      const pec = new PecMessage(parsed('pec-envelope-with-invoice-attachment.eml'), { autoCollectAttachments });
+      expect([pec.autoCollectAttachments, pec.attachments]).toEqual([autoCollectAttachments, []]);
+    }
+  });
+});
+
+describe('containsMediaSubtype', () => {
+  const envelope = parsed('pec-envelope-only-envelope-files.eml');
+  it.each([
+    { subtype: 'signed', depth: 0, expected: true },
+    { subtype: 'mixed', depth: 0, expected: false },
+    { subtype: 'mixed', depth: 1, expected: true },
+    { subtype: 'alternative', depth: 1, expected: false },
+    { subtype: 'html', depth: 3, expected: true },
+    { subtype: 'rfc822', depth: 2, expected: true },
+  ])('finds $subtype within depth $depth: $expected', ({ subtype, depth, expected }) => {
+    expect(containsMediaSubtype(envelope, subtype, depth)).toBe(expected);
+  });
+});
