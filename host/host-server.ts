@@ -56,9 +56,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     const pathname = (req.url ?? '/').split('?')[0];
-    if (pathname === RELAY_HTTP_PATH) return httpRelay.handle(req, res);
-    if (pathname === RELAY_REPORT_PATH) return handleReport(guard, req, res);
-    pages(req, res, boot);
+    try {
+      if (pathname === RELAY_HTTP_PATH) httpRelay.handle(req, res);
+      else if (pathname === RELAY_REPORT_PATH) handleReport(guard, req, res);
+      else pages(req, res, boot);
+    } catch (error) {
+      // One bad request never takes the host down.
+      log.error(`[request] Request for ${pathname} failed`, { error });
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' }).end('Internal error');
+      else res.destroy();
+    }
   });
   server.on('upgrade', (req, socket, head) => {
     if (!sockets.handleUpgrade(req, socket, head) && !options.otherUpgrades) socket.destroy();

@@ -33,7 +33,7 @@ describe('http relay', () => {
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
         const body = Buffer.concat(chunks);
-        res.writeHead(req.url === '/missing' ? 404 : 200, { 'content-type': 'application/octet-stream', 'x-seen-auth': req.headers.authorization ?? '', 'x-seen-cookie': req.headers.cookie ?? '' });
+        res.writeHead(req.url === '/missing' ? 404 : 200, { 'content-type': 'application/octet-stream', 'x-seen-auth': req.headers.authorization ?? '', 'x-seen-cookie': req.headers.cookie ?? '', 'x-latin': 'caf\u00e9' });
         res.end(req.method === 'GET' ? 'hello' : body);
       });
     });
@@ -61,6 +61,7 @@ describe('http relay', () => {
     expect(Buffer.from(res.body).equals(payload)).toBe(true);
     expect(res.headers['x-seen-auth']).toBe('Basic dTpw');
     expect(res.headers['x-seen-cookie']).toBe('');
+    expect(res.headers['x-latin']).toBe('café');
     const missing = await seam().request({ method: 'GET', url: `${api.origin}/missing`, timeoutMs: 5_000 });
     expect([missing.status, missing.text()]).toEqual([404, 'hello']);
     expect(logHistory().map((e) => e.message).join('\n')).not.toMatch(/dTpw|Basic/);
@@ -79,6 +80,13 @@ describe('http relay', () => {
     expect(res.status).toBe(403);
     await expect(res.json()).resolves.toEqual({ error: 'refused', message: `Relay refused: ${reason}` });
     expect(logHistory().some((e) => e.message.includes(reason))).toBe(true);
+  });
+
+  it('refuses a header value that cannot be sent, and keeps serving', async () => {
+    const failure = await seam().request({ method: 'GET', url: `${api.origin}/echo`, headers: { 'x-name': 'Zoë \u2028 Ω' }, timeoutMs: 5_000 }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name: 'HttpException', kind: 'refused' });
+    expect(isNetworkFailure(failure)).toBe(false);
+    await expect(seam().request({ method: 'GET', url: `${api.origin}/echo`, timeoutMs: 5_000 })).resolves.toMatchObject({ status: 200 });
   });
 
   it('fails a server whose certificate does not verify as a network failure wrapping a TLS socket error', async () => {

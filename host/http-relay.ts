@@ -32,6 +32,11 @@ function sendFailure(res: http.ServerResponse, status: number, error: RelayFailu
   res.end(JSON.stringify(body));
 }
 
+/** JSON with every non-ASCII character escaped, so it can travel as a header value. */
+function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /** Forwards a page request to an allow-listed origin; streams both bodies with back-pressure. */
 export class HttpRelay {
   private readonly allowed: Set<string>;
@@ -87,12 +92,13 @@ export class HttpRelay {
       upstream.destroy();
       sendFailure(res, status, kind, message);
     };
-    const upstream = lib.request(target, { method, headers, ...(target.protocol === 'https:' ? { secureContext: trustContext(this.options.extraCaPem) } : {}), rejectUnauthorized: true, agent: false }, (up) => {
+    let upstream: http.ClientRequest;
+    const onAnswer = (up: http.IncomingMessage) => {
       const length = Number(up.headers['content-length'] ?? 0);
       if (length > MAX_HTTP_RESPONSE_BYTES) return fail(502, 'io', `response body over ${MAX_HTTP_RESPONSE_BYTES} bytes`);
       const upHeaders: Record<string, string> = {};
       for (const [k, v] of Object.entries(up.headers)) if (v !== undefined && k !== 'set-cookie') upHeaders[k] = Array.isArray(v) ? v.join(', ') : v;
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'x-pec-status': String(up.statusCode ?? 0), 'x-pec-headers': JSON.stringify(upHeaders) });
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'x-pec-status': String(up.statusCode ?? 0), 'x-pec-headers': asciiJson(upHeaders) });
       let received = 0;
       up.on('data', (c: Buffer) => {
         received += c.length;
@@ -105,7 +111,16 @@ export class HttpRelay {
         log.debug(`[request] ${where} answered ${up.statusCode}`);
       });
       up.on('error', (err) => fail(502, 'io', `answer from ${target.origin} broke: ${err.message}`));
-    });
+    };
+    try {
+      upstream = lib.request(target, { method, headers, ...(target.protocol === 'https:' ? { secureContext: trustContext(this.options.extraCaPem) } : {}), rejectUnauthorized: true, agent: false }, onAnswer);
+    } catch (err) {
+      // A header Node refuses to send, for one.
+      log.warning(`[request] Refused http relay: ${(err as NodeJS.ErrnoException).code ?? 'invalid request'}`);
+      req.resume();
+      sendFailure(res, 400, 'refused', `Relay refused: ${(err as Error).message}`);
+      return;
+    }
     const timer = setTimeout(() => fail(504, 'timeout', `request to ${target.origin} timed out`), timeoutMs);
     upstream.on('error', (err: NodeJS.ErrnoException) => {
       const kind = classifyConnectError(err);

@@ -25,7 +25,7 @@ export class WebHttpSeam implements HttpSeam {
           [RELAY_TOKEN_HEADER]: this.token,
           'x-pec-url': req.url,
           'x-pec-method': req.method,
-          'x-pec-headers': JSON.stringify(req.headers ?? {}),
+          'x-pec-headers': asciiJson(req.headers ?? {}),
           'x-pec-timeout': String(req.timeoutMs),
           'content-type': 'application/octet-stream',
         },
@@ -57,6 +57,11 @@ export class WebHttpSeam implements HttpSeam {
       clearTimeout(timer);
     }
   }
+}
+
+/** Header values must be ASCII: JSON with every other character escaped. */
+function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 function originOf(url: string): string {
