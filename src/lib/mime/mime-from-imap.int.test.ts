@@ -1,0 +1,85 @@
+// eslint-disable-next-line no-restricted-imports -- tests run in Node and read their fixture files
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passwordAccount, sandboxInfo } from '../../../sandbox/test-support.ts';
+import { ImapClient } from '../imap/imap-client.ts';
+import { findContentInfos } from './content-info.ts';
+import { MimeMessage, type MimePart } from './mime-message.ts';
+
+const folder = `INBOX.mime-${Math.random().toString(36).slice(2, 8)}`;
+const files = [
+  'pec-envelope-with-postacert-daticert-smime.eml',
+  'pec-receipt-avvenuta-consegna.eml',
+  'html-related-with-cid-images.eml',
+  'delivery-status-report.eml',
+  'legacy-charsets-one-part-each.eml',
+];
+let imap: ImapClient;
+const uids = new Map<string, number>();
+
+/** Decoded text (or bytes, for other parts) of every leaf, embedded messages included, by fetch id. */
+function contents(m: MimeMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  const visit = (msg: MimeMessage) => {
+    for (const p of msg.walk() as Iterable<MimePart>) {
+      if (p.isMultipart) continue;
+      if (p.mediaType === 'message/rfc822') visit(p.contentAsMessage()!);
+      else out[p.fetchId] = p.contentType.type === 'text' ? p.decodedText()! : Array.from(p.decodedContent()!).join(',');
+    }
+  };
+  visit(m);
+  return out;
+}
+
+/** The sections a reader would fetch for each leaf: its content, and the header of each embedded message. */
+function leafSections(m: MimeMessage): string[] {
+  const out: string[] = [];
+  for (const n of m.bodyStructure!.walk()) {
+    if (n.isMessage) out.push(`${n.fetchId}.HEADER`);
+    else if (!n.isMultipart) out.push(n.fetchId);
+  }
+  return out;
+}
+
+beforeAll(async () => {
+  const info = sandboxInfo();
+  const a = passwordAccount();
+  imap = new ImapClient({ host: info.imap.host, port: info.imap.port, timeoutMs: 20_000 });
+  await imap.connect();
+  await imap.login(a.email, a.password);
+  await imap.create(folder);
+  for (const f of files) {
+    const appended = await imap.append(folder, new Uint8Array(readFileSync(new URL(`./fixtures/${f}`, import.meta.url))));
+    uids.set(f, appended!.uids[0]!.from);
+  }
+  await imap.select(folder);
+});
+
+afterAll(async () => {
+  await imap.close().catch(() => undefined);
+  await imap.delete(folder).catch(() => undefined);
+  await imap.logout();
+});
+
+describe('messages from Dovecot BODYSTRUCTURE and fetched sections', () => {
+  it.each(files)('gives the same decoded contents and attachment list as the whole message for %s', async (file) => {
+    const uid = String(uids.get(file));
+    const [listed] = await imap.uidFetch(uid, '(UID ENVELOPE BODYSTRUCTURE BODY.PEEK[HEADER])');
+    const [whole] = await imap.uidFetch(uid, '(UID BODY.PEEK[])');
+    const reference = MimeMessage.parse(whole!.body['']!.bytes!);
+    const shell = MimeMessage.fromFetch({ bodyStructure: listed!.bodyStructure, envelope: listed!.envelope, sections: { HEADER: listed!.body['HEADER']?.bytes } });
+    expect(shell.subject).toBe(reference.subject);
+    expect(findContentInfos(shell, 'attachment').map((c) => [c.fetchId, c.fileName, c.mediaType])).toEqual(
+      findContentInfos(reference, 'attachment').map((c) => [c.fetchId, c.fileName, c.mediaType]),
+    );
+    expect(findContentInfos(shell, 'inline').map((c) => [c.fetchId, c.fileName])).toEqual(findContentInfos(reference, 'inline').map((c) => [c.fetchId, c.fileName]));
+
+    const sections = leafSections(shell);
+    const [fetched] = await imap.uidFetch(uid, `(UID ${sections.map((s) => `BODY.PEEK[${s}]`).join(' ')})`);
+    const loaded = MimeMessage.fromFetch({
+      bodyStructure: listed!.bodyStructure,
+      sections: { HEADER: listed!.body['HEADER']?.bytes, ...Object.fromEntries(sections.map((s) => [s, fetched!.body[s]?.bytes])) },
+    });
+    expect(contents(loaded)).toEqual(contents(reference));
+  });
+});
