@@ -66,7 +66,7 @@ export class ImapConnection {
     private readonly timeoutMs: number | null,
     private readonly events: ConnectionEvents,
   ) {
-    this.framer = new ResponseFramer(limits, (bytes) => this.onResponse(bytes));
+    this.framer = new ResponseFramer(limits, (bytes, owned) => this.onResponse(bytes, owned));
     this.unsubscribe.push(
       socket.onData((chunk) => this.onData(chunk)),
       socket.onClose((error) => this.end(new ImapException('connection-lost', this.lostMessage(error), { cause: error }))),
@@ -184,11 +184,11 @@ export class ImapConnection {
     }
   }
 
-  private onResponse(bytes: Uint8Array): void {
+  private onResponse(bytes: Uint8Array, owned: boolean): void {
     if (this.ended) return;
     let response: ImapResponse;
     try {
-      response = parseResponse(bytes, this.limits);
+      response = parseResponse(bytes, this.limits, owned);
     } catch (e) {
       this.fail(e instanceof ImapException ? e : new ImapException('protocol', String(e), { cause: e }));
       return;

@@ -46,9 +46,12 @@ export type ImapResponse =
 
 const STATUS_WORDS = new Set(['OK', 'NO', 'BAD', 'PREAUTH', 'BYE']);
 
-/** Parses one whole response as cut by the framer. Throws ImapException ('protocol' or 'limit'). */
-export function parseResponse(bytes: Uint8Array, limits: Pick<ImapLimits, 'maxListDepth'>): ImapResponse {
-  const r = WireReader.forResponse(bytes, limits.maxListDepth);
+/**
+ * Parses one whole response as cut by the framer. Throws ImapException
+ * ('protocol' or 'limit'). With `owned`, literals are views into `bytes`.
+ */
+export function parseResponse(bytes: Uint8Array, limits: Pick<ImapLimits, 'maxListDepth'>, owned = false): ImapResponse {
+  const r = WireReader.forResponse(bytes, limits.maxListDepth, owned);
   const first = r.peek();
   if (first === 0x2b /* + */) {
     r.pos++;

@@ -94,6 +94,19 @@ describe('response framer', () => {
   });
 });
 
+it('gives a large response that spans chunks away whole, allocated once at the literal size', () => {
+  const size = 3 * 1024 * 1024;
+  const seen: { length: number; owned: boolean; capacity: number }[] = [];
+  const f = new ResponseFramer(DEFAULT_IMAP_LIMITS, (b, owned) => seen.push({ length: b.length, owned, capacity: b.buffer.byteLength }));
+  f.push(enc.encode(`* 1 FETCH (BODY[] {${size}}\r\n`));
+  const chunk = new Uint8Array(16 * 1024);
+  for (let sent = 0; sent < size; sent += chunk.length) f.push(chunk);
+  f.push(enc.encode(')\r\n* 2 EXISTS\r\n'));
+  expect(seen[0]).toMatchObject({ owned: true });
+  expect(seen[0]!.capacity).toBeLessThan(size + 128 * 1024);
+  expect(seen[1]).toMatchObject({ length: 12, owned: false });
+});
+
 describe('limits', () => {
   it.each([[{ maxLiteralBytes: 0 }], [{ maxLineBytes: -1 }], [{ maxListDepth: 1.5 }], [{ maxExpandedSet: Number.NaN }]])('refuses %j', (given) => {
     expect(() => resolveImapLimits(given)).toThrow(RangeError);

@@ -5,6 +5,8 @@ const LF = 0x0a;
 const CR = 0x0d;
 /** Buffers larger than this are dropped after use instead of kept for the next response. */
 const KEEP_BUFFER_BYTES = 1024 * 1024;
+/** Room for the rest of the response after a literal, so a large literal needs one allocation. */
+const TAIL_SLACK_BYTES = 64 * 1024;
 
 /**
  * Cuts the incoming byte stream into whole responses: a line, and when it
@@ -14,7 +16,9 @@ const KEEP_BUFFER_BYTES = 1024 * 1024;
  * into one buffer that grows by doubling. Sizes are checked against the
  * limits as soon as they are known, before any memory is spent on them.
  *
- * The view handed to `onResponse` is valid only during the call.
+ * The view handed to `onResponse` is valid only during the call, unless
+ * `owned` is true: then the bytes are the receiver's to keep (a large
+ * buffer that the framer gives up), so literals need not be copied out.
  */
 export class ResponseFramer {
   private pending = new Uint8Array(0);
@@ -28,7 +32,7 @@ export class ResponseFramer {
 
   constructor(
     private readonly limits: ImapLimits,
-    private readonly onResponse: (bytes: Uint8Array) => void,
+    private readonly onResponse: (bytes: Uint8Array, owned: boolean) => void,
   ) {}
 
   /** Bytes of an unfinished response held right now. */
@@ -81,13 +85,14 @@ export class ResponseFramer {
         continue;
       }
       if (respStart >= 0) {
-        this.onResponse(chunk.subarray(respStart, i));
+        this.onResponse(chunk.subarray(respStart, i), false);
       } else {
         this.append(chunk.subarray(0, i));
         const whole = this.pending.subarray(0, this.pendingLen);
         this.pendingLen = 0;
-        if (this.pending.length > KEEP_BUFFER_BYTES) this.pending = new Uint8Array(0);
-        this.onResponse(whole);
+        const owned = this.pending.length > KEEP_BUFFER_BYTES;
+        if (owned) this.pending = new Uint8Array(0);
+        this.onResponse(whole, owned);
       }
       respStart = i;
       this.segStart = 0;
@@ -131,7 +136,10 @@ export class ResponseFramer {
     if (bytes.length === 0) return;
     const need = this.pendingLen + bytes.length;
     if (need > this.pending.length) {
-      const grown = new Uint8Array(Math.max(need, this.pending.length * 2, 4096));
+      let capacity = Math.max(need, this.pending.length * 2, 4096);
+      // Inside a literal the final size is known: grow to it rather than past it.
+      if (this.literalRemaining > 0) capacity = Math.min(capacity, need + this.literalRemaining + TAIL_SLACK_BYTES);
+      const grown = new Uint8Array(capacity);
       grown.set(this.pending.subarray(0, this.pendingLen));
       this.pending = grown;
     }

@@ -33,15 +33,17 @@ export class WireReader {
     pos: number,
     readonly end: number,
     private readonly maxDepth: number,
+    /** The buffer is ours to keep: literals are views into it instead of copies. */
+    private readonly owned = false,
   ) {
     this.pos = pos;
   }
 
-  static forResponse(buf: Uint8Array, maxDepth: number): WireReader {
+  static forResponse(buf: Uint8Array, maxDepth: number, owned = false): WireReader {
     let end = buf.length;
     if (end > 0 && buf[end - 1] === LF) end--;
     if (end > 0 && buf[end - 1] === CR) end--;
-    return new WireReader(buf, 0, end, maxDepth);
+    return new WireReader(buf, 0, end, maxDepth, owned);
   }
 
   fail(what: string): never {
@@ -178,7 +180,7 @@ export class WireReader {
     if (this.buf[this.pos] !== LF) this.fail('literal announcement not at the end of a line');
     this.pos++;
     if (this.pos + n > this.end) this.fail('literal shorter than announced');
-    const bytes = this.buf.slice(this.pos, this.pos + n);
+    const bytes = this.owned ? this.buf.subarray(this.pos, this.pos + n) : this.buf.slice(this.pos, this.pos + n);
     this.pos += n;
     return bytes;
   }
