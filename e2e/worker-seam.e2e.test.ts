@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, type AppPage } from './harness.ts';
+import { launchBrowser, openApp, sandboxInfo, type AppPage } from './harness.ts';
 
 interface SelfTestHandle {
   markRegistry(): void;
@@ -53,5 +53,11 @@ describe('worker seam in Chromium', () => {
           })
         : await run(request);
     expect(answer).toMatchObject(expected);
+  });
+
+  it.skipIf(!sandboxInfo())('opens a relay socket from inside the worker to the sandbox IMAP server', async () => {
+    const imap = sandboxInfo()!.imap;
+    const answer = await run({ echo: null, greetingFrom: { host: imap.host, port: imap.port } });
+    expect(answer).toMatchObject({ ok: true, result: { greeting: expect.stringMatching(/^\* OK /) } });
   });
 });

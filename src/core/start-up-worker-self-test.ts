@@ -1,4 +1,5 @@
 import { services } from '../lib/registry/service-registry.ts';
+import { platform } from '../platform/platform.ts';
 
 /** Registered by the caller of the self test: a worker must not see it. */
 export class WorkerSelfTestMarker {}
@@ -9,12 +10,15 @@ export interface WorkerSelfTestRequest {
   fail?: string;
   /** Throw this message from a timer, outside the operation's promise. */
   uncaught?: string;
+  /** Open a socket from the worker and return the server's first line. */
+  greetingFrom?: { host: string; port: number };
 }
 
 export interface WorkerSelfTestResult {
   echo: unknown;
   /** Whether this worker's registry holds the marker before the operation registers it. */
   sawMarker: boolean;
+  greeting?: string;
 }
 
 /** A background operation that exercises the worker seam end to end. */
@@ -30,5 +34,24 @@ export async function workerSelfTest(request: WorkerSelfTestRequest): Promise<Wo
     // Never answers: the uncaught error ends the run.
     return new Promise(() => undefined);
   }
-  return { echo: request.echo, sawMarker };
+  const greeting = request.greetingFrom ? await firstLine(request.greetingFrom.host, request.greetingFrom.port) : undefined;
+  return { echo: request.echo, sawMarker, ...(greeting !== undefined ? { greeting } : {}) };
+}
+
+async function firstLine(host: string, port: number): Promise<string> {
+  const socket = await platform().socket.connect({ host, port, connectTimeoutMs: 10_000 });
+  try {
+    const decoder = new TextDecoder();
+    let text = '';
+    await new Promise<void>((resolve, reject) => {
+      socket.onClose((e) => reject(e ?? new Error('closed before a line arrived')));
+      socket.onData((b) => {
+        text += decoder.decode(b, { stream: true });
+        if (text.includes('\r\n')) resolve();
+      });
+    });
+    return text.slice(0, text.indexOf('\r\n'));
+  } finally {
+    await socket.close();
+  }
 }
