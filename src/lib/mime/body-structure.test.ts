@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { bodyStructureOf, envelopeOf, sectionBytesOf } from './body-structure-of.ts';
-import { buildBodyStructure } from './body-structure.ts';
+import { buildBodyStructure, MAX_BODY_STRUCTURE_DEPTH } from './body-structure.ts';
 import { findContentInfos } from './content-info.ts';
 import type { ImapBodyStructure } from './imap-body-structure.ts';
 import { MimeMessage, MimePart } from './mime-message.ts';
@@ -95,6 +95,15 @@ describe('messages built from BODYSTRUCTURE and fetched sections', () => {
       md5: null, disposition: { type: 'attachment', parameters: { filename: '=?utf-8?B?ZmF0dHVyYSDigqwucGRm?=', size: '300' } }, language: null, location: null,
     });
     expect([node.fetchId, node.contentType.name, node.fileName, node.description, node.encoding, node.disposition?.size]).toEqual(['1', 'fattura n.1.pdf', 'fattura €.pdf', 'Fattura €', 'base64', 300]);
+  });
+
+  it('cuts off a structure nested past the depth limit', () => {
+    const leaf: ImapBodyStructure = { type: 'text', subtype: 'plain', parameters: {}, id: null, description: null, encoding: '7bit', size: 1, lines: 1, envelope: null, embedded: null, parts: [], md5: null, disposition: null, language: null, location: null };
+    let s = leaf;
+    for (let i = 0; i < MAX_BODY_STRUCTURE_DEPTH + 20; i++) s = { ...leaf, type: 'multipart', subtype: 'mixed', encoding: null, parts: [s] };
+    const root = buildBodyStructure(s);
+    expect([...root.walk()]).toHaveLength(MAX_BODY_STRUCTURE_DEPTH + 1);
+    expect(MimeMessage.fromBodyStructure(s).hasContent).toBe(false);
   });
 
   it('deep-copies a structure: changing the copy leaves the original alone', () => {

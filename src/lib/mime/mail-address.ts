@@ -15,6 +15,8 @@ export class MailAddress {
 
   constructor(name: string | null | undefined, email: string) {
     this.name = name == null || name.trim() === '' ? null : name.trim();
+    // Control characters in an address could end a header line: they are never part of one.
+    email = email.replace(/[\x00-\x1f\x7f]/g, '');
     const at = email.lastIndexOf('@');
     this.email = at < 0 ? email.trim() : `${email.slice(0, at).trim()}@${domainToUnicode(email.slice(at + 1).trim())}`;
   }

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { findContentInfos } from './content-info.ts';
-import { parseAddressList } from './mail-address.ts';
+import { MailAddress, parseAddressList } from './mail-address.ts';
 import { MessageBuilder } from './message-builder.ts';
 import { MimeMessage, type MimePart } from './mime-message.ts';
 import { serialiseMessage } from './mime-serialiser.ts';
@@ -123,5 +123,23 @@ describe('building and serialising outgoing messages', () => {
     const built = MimeMessage.fromBodyStructure(bodyStructureOf(whole), sectionBytesOf(whole, 'HEADER')!);
     for (const id of ['1', '2.1', '2.2', '2.3']) built.setSection(id, sectionBytesOf(whole, id)!);
     expect(shape(MimeMessage.parse(serialiseMessage(built)))).toEqual(shape(whole));
+  });
+});
+
+describe('header safety', () => {
+  it('keeps line breaks in values from starting new header lines', () => {
+    const evil = 'x\r\nBcc: spy@evil.example';
+    const m = new MessageBuilder()
+      .addresses('From', [new MailAddress(evil, `a@x.it${'\r\n'}Bcc: spy@evil.example`)])
+      .subject(evil)
+      .header('X-Note', evil)
+      .setMessageId(`<id@x>${'\r\n'}Bcc: spy@evil.example`)
+      .attach({ data: new Uint8Array([1]), mediaType: 'image/png', fileName: evil, disposition: 'inline', contentId: `c${'\r\n'}Bcc: spy@evil.example` })
+      .build();
+    const again = MimeMessage.parse(serialiseMessage(m));
+    expect(again.bcc).toEqual([]);
+    expect(again.headers.getAll('bcc')).toEqual([]);
+    expect(again.subject).toBe(evil);
+    expect(() => new MessageBuilder().header('X-Bad\r\nBcc', 'v')).toThrow(RangeError);
   });
 });

@@ -46,6 +46,13 @@ export interface TextOptions {
   transferEncoding?: TransferEncoding;
 }
 
+const HEADER_NAME = /^[!-9;-~]+$/;
+
+/** Removes characters that could end or break a header line. */
+function stripControls(text: string): string {
+  return text.replace(/[\x00-\x1f\x7f]/g, '');
+}
+
 function lf(text: string): string {
   return text.replace(/\r\n|\r|\n/g, '\r\n');
 }
@@ -135,8 +142,9 @@ export class MessageBuilder {
     return this;
   }
 
-  /** Any other header; non-ASCII text becomes encoded words. */
+  /** Any other header; non-ASCII text (and line breaks) become encoded words. */
   header(name: string, value: string): this {
+    if (!HEADER_NAME.test(name)) throw new RangeError(`Invalid header name: ${JSON.stringify(name)}`);
     this.headers.set(name, encodeEncodedWords(value));
     return this;
   }
@@ -149,7 +157,7 @@ export class MessageBuilder {
 
   /** The Message-ID (default: a new one for the sender's domain). */
   setMessageId(id: string): this {
-    this.messageId = id;
+    this.messageId = stripControls(id);
     return this;
   }
 
@@ -188,7 +196,7 @@ export class MessageBuilder {
     const params: Record<string, string> = input.fileName ? { name: input.fileName } : {};
     const part = leaf(mediaType, params, input.data, enc, (h) => {
       h.append('Content-Disposition', formatContentDisposition(contentDispositionOf(disposition, input.fileName ? { filename: input.fileName } : {})));
-      if (input.contentId) h.append('Content-ID', `<${input.contentId.replace(/[<>]/g, '')}>`);
+      if (input.contentId) h.append('Content-ID', `<${stripControls(input.contentId).replace(/[<>\s]/g, '')}>`);
     });
     if (disposition === 'inline' && input.contentId) this.related.push(part);
     else this.extra.push(part);

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { findContentInfos } from './content-info.ts';
 import { MimeMessage, type MimePart } from './mime-message.ts';
-import { MAX_MIME_DEPTH } from './mime-parser.ts';
+import { MAX_HEADER_LINES } from './mime-headers.ts';
+import { MAX_MIME_DEPTH, MAX_MIME_PARTS } from './mime-parser.ts';
 
 const fixture = (name: string) => MimeMessage.parse(new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url))));
 const outline = (p: MimePart): string[] => [`${p.fetchId}:${p.mediaType}`, ...p.parts.flatMap(outline)];
@@ -150,6 +151,14 @@ describe('malformed mail', () => {
     expect(p.decodeProblem).toBe('too-deep');
     expect(p.body!.length).toBeGreaterThan(0);
     expect(findContentInfos(m, 'attachment')).toEqual([]);
+  });
+
+  it('keeps at most the named number of header lines and of parts per multipart', () => {
+    const many = MimeMessage.parse('X-A: 1\r\n'.repeat(MAX_HEADER_LINES + 50) + '\r\nbody');
+    expect(many.headers.size).toBe(MAX_HEADER_LINES);
+    expect(many.decodedText()).toBe('body');
+    const parts = MimeMessage.parse('Content-Type: multipart/mixed; boundary=b\r\n\r\n' + '--b\r\n\r\nx\r\n'.repeat(MAX_MIME_PARTS + 5) + '--b--\r\n');
+    expect(parts.parts).toHaveLength(MAX_MIME_PARTS);
   });
 
   it.each([
