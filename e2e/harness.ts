@@ -93,9 +93,9 @@ export async function openApp(browser: Browser, options: { path?: string; contex
       }
     }
   };
+  // The page's console event also carries its workers' lines.
   page.on('console', (m) => add(m.text()));
   page.on('pageerror', (e) => add(`[pageerror] ${e.name}: ${e.message}`));
-  page.on('worker', (w) => w.on('console', (m) => add(m.text())));
   await page.goto(appUrl() + (options.path ?? '/'));
   return {
     page,

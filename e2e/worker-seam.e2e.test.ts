@@ -31,10 +31,10 @@ describe('worker seam in Chromium', () => {
       }
     }, request);
 
-  it('round-trips plain data in a new module worker that has its own registry', async () => {
+  it('round-trips plain data in a new module worker that has its own registry and sends no analytics', async () => {
     const echo = { text: 'àèìòù €', list: [1, null, { deep: true }], bytes: new Uint8Array([0, 255]) };
-    const answer = await run({ echo });
-    expect(answer).toMatchObject({ ok: true, bytesKept: true, result: { sawMarker: false, echo: { text: 'àèìòù €', list: [1, null, { deep: true }] } } });
+    const answer = await run({ echo, logMarked: '[x] marked in the worker' });
+    expect(answer).toMatchObject({ ok: true, bytesKept: true, result: { sawMarker: false, analyticsSent: 0, echo: { text: 'àèìòù €', list: [1, null, { deep: true }] } } });
   });
 
   it.each([

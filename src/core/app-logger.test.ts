@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearLogHistory, logHistory } from '../lib/log/log-core.ts';
+import { clearLogHistory, logHistory, setConsoleSink } from '../lib/log/log-core.ts';
 import type { NodePlatform } from '../platform/node/node-platform.ts';
 import { platform } from '../platform/platform.ts';
 import { formatLogLine, getLogger } from './app-logger.ts';
@@ -54,5 +54,27 @@ describe('AppLogger', () => {
       ['zolpec_log', { message: 'context: M | analytics: true | message: [e] failed', logLevel: 'error' }],
       ['zolpec_log', { message: 'context: M | analytics: false | message: [d] text with analytics: true inside', logLevel: 'debug' }],
     ]);
+  });
+});
+
+describe('logger core', () => {
+  it('keeps at most 1000 lines, dropping the oldest', () => {
+    clearLogHistory();
+    const log = getLogger('Bulk');
+    for (let i = 0; i < 1005; i++) log.verbose(`[bulk] line ${i}`);
+    expect(logHistory()).toHaveLength(1000);
+    expect(logHistory()[0]!.message).toBe('context: Bulk | analytics: false | message: [bulk] line 5');
+  });
+
+  it('prints level, time of day and the line, with the error after it', () => {
+    const printed: string[] = [];
+    setConsoleSink((_level, text) => printed.push(text));
+    try {
+      getLogger('Console').error('[op] failed', { error: new RangeError('out of range') });
+    } finally {
+      setConsoleSink(() => undefined);
+    }
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toMatch(/^\[ERROR\] \d\d:\d\d:\d\d context: Console \| analytics: false \| message: \[op\] failed \| error: RangeError: out of range$/);
   });
 });

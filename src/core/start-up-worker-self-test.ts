@@ -1,5 +1,6 @@
 import { services } from '../lib/registry/service-registry.ts';
 import { platform } from '../platform/platform.ts';
+import { getLogger } from './app-logger.ts';
 
 /** Registered by the caller of the self test: a worker must not see it. */
 export class WorkerSelfTestMarker {}
@@ -12,6 +13,8 @@ export interface WorkerSelfTestRequest {
   uncaught?: string;
   /** Open a socket from the worker and return the server's first line. */
   greetingFrom?: { host: string; port: number };
+  /** Log this line marked for analytics and count what reached the analytics seam. */
+  logMarked?: string;
 }
 
 export interface WorkerSelfTestResult {
@@ -19,6 +22,7 @@ export interface WorkerSelfTestResult {
   /** Whether this worker's registry holds the marker before the operation registers it. */
   sawMarker: boolean;
   greeting?: string;
+  analyticsSent?: number;
 }
 
 /** A background operation that exercises the worker seam end to end. */
@@ -35,7 +39,21 @@ export async function workerSelfTest(request: WorkerSelfTestRequest): Promise<Wo
     return new Promise(() => undefined);
   }
   const greeting = request.greetingFrom ? await firstLine(request.greetingFrom.host, request.greetingFrom.port) : undefined;
-  return { echo: request.echo, sawMarker, ...(greeting !== undefined ? { greeting } : {}) };
+  const analyticsSent = request.logMarked !== undefined ? countAnalytics(request.logMarked) : undefined;
+  return { echo: request.echo, sawMarker, ...(greeting !== undefined ? { greeting } : {}), ...(analyticsSent !== undefined ? { analyticsSent } : {}) };
+}
+
+function countAnalytics(message: string): number {
+  const seams = platform();
+  const real = seams.analytics;
+  let sent = 0;
+  seams.analytics = { logEvent: async () => void sent++ };
+  try {
+    getLogger('WorkerSelfTest').info(message, { analytics: true });
+  } finally {
+    seams.analytics = real;
+  }
+  return sent;
 }
 
 async function firstLine(host: string, port: number): Promise<string> {

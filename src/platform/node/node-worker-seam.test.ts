@@ -13,6 +13,11 @@ describe('NodeWorkerSeam', () => {
     await expect(seam.run('WORKER_SELF_TEST', { echo })).resolves.toEqual({ echo, sawMarker: false });
   });
 
+  it('sends nothing to analytics from a worker, even for a marked line', async () => {
+    const seam = new NodeWorkerSeam();
+    await expect(seam.run('WORKER_SELF_TEST', { echo: 0, logMarked: '[x] marked in the worker' })).resolves.toMatchObject({ analyticsSent: 0 });
+  });
+
   it('returns a thrown error, and an unknown operation, as errors to the caller', async () => {
     const seam = new NodeWorkerSeam();
     await expect(seam.run('WORKER_SELF_TEST', { echo: 1, fail: 'bad request' })).rejects.toMatchObject({ name: 'RangeError', message: 'bad request' });
