@@ -1,3 +1,15 @@
+/**
+ * The host, on 127.0.0.1 only (the page is opened as http://localhost:PORT):
+ *   GET  /, app routes   the page, with the deployment's app settings and this
+ *                        start's random relay token put into index.html as a
+ *                        JSON element (src/platform/web/page-boot.ts)
+ *   GET  /assets/…       the built files
+ *   WS   /__pec/socket   socket relay   (src/platform/relay-protocol.ts)
+ *   POST /__pec/http     HTTP relay
+ *   POST /__pec/report   local analytics events and crash reports
+ * Every request must carry the host's own Host header; the relays also need
+ * the token and the page's own Origin.
+ */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getLogger } from '../src/core/app-logger.ts';
