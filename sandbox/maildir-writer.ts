@@ -1,5 +1,6 @@
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { closeSync, futimesSync, mkdirSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 /** IMAP modified UTF-7 (RFC 3501 5.1.3), as Dovecot names Maildir folders and subscriptions. */
 export function modifiedUtf7(name: string): string {
@@ -86,17 +87,41 @@ export class MaildirWriter {
     return [...new Set(letters)].sort().join('');
   }
 
-  write(m: SeedMessage): void {
+  private prepare(m: SeedMessage): { file: string; bytes: Buffer; mtime: number } {
     const dir = this.ensureFolder(m.folder);
-    const text = m.raw.toString('latin1').replace(/\r\n/g, '\n');
-    const bytes = Buffer.from(text, 'latin1');
-    const vsize = bytes.length + (text.match(/\n/g)?.length ?? 0);
+    const bytes = toLf(m.raw);
+    let lines = 0;
+    for (let i = 0; i < bytes.length; i++) if (bytes[i] === 0x0a) lines++;
     const secs = Math.floor(m.date.getTime() / 1000);
     // Names sort in write order, so UIDs follow it.
-    const name = `${secs}.M${String(++this.counter).padStart(6, '0')}P${process.pid}.sandbox,S=${bytes.length},W=${vsize}:2,${this.flagLetters(dir, m.flags ?? [])}`;
-    const file = join(dir, 'cur', name);
-    writeFileSync(file, bytes);
-    utimesSync(file, m.date, m.date);
+    const name = `${secs}.M${String(++this.counter).padStart(6, '0')}P${process.pid}.sandbox,S=${bytes.length},W=${bytes.length + lines}:2,${this.flagLetters(dir, m.flags ?? [])}`;
+    return { file: join(dir, 'cur', name), bytes, mtime: m.date.getTime() };
+  }
+
+  write(m: SeedMessage): void {
+    const p = this.prepare(m);
+    writeOne(p.file, p.bytes, p.mtime);
+  }
+
+  /** Many messages at once: file creation is the cost, so it is spread over worker threads. */
+  async writeMany(messages: Iterable<SeedMessage>, threads = 2): Promise<void> {
+    const jobs = Array.from(messages, (m) => this.prepare(m));
+    if (jobs.length < 2000) {
+      for (const j of jobs) writeOne(j.file, j.bytes, j.mtime);
+      return;
+    }
+    const per = Math.ceil(jobs.length / threads);
+    await Promise.all(
+      Array.from({ length: threads }, (_, t) => {
+        const slice = jobs.slice(t * per, (t + 1) * per);
+        return new Promise<void>((resolve, reject) => {
+          const w = new Worker(WRITER_THREAD, { eval: true, workerData: slice });
+          w.once('message', () => resolve());
+          w.once('error', reject);
+          w.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed writer exited with ${code}`))));
+        });
+      }),
+    );
   }
 
   /** Keyword tables and the subscriptions file; call after the last write. */
@@ -106,3 +131,37 @@ export class MaildirWriter {
     writeFileSync(join(this.maildir, 'subscriptions'), `V\t2\n\n${names.map((n) => `${n}\n`).join('')}`);
   }
 }
+
+/** The message with LF line ends (a copy only when it holds CRs). */
+function toLf(raw: Buffer): Buffer {
+  if (!raw.includes(0x0d)) return raw;
+  const out = Buffer.allocUnsafe(raw.length);
+  let n = 0;
+  for (let i = 0; i < raw.length; i++) {
+    const b = raw[i]!;
+    if (b === 0x0d && raw[i + 1] === 0x0a) continue;
+    out[n++] = b;
+  }
+  return out.subarray(0, n);
+}
+
+function writeOne(file: string, bytes: Uint8Array, mtime: number): void {
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, bytes);
+    futimesSync(fd, mtime / 1000, mtime / 1000);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Plain JavaScript run in a worker thread (no TypeScript loader there). */
+const WRITER_THREAD = `
+const { workerData, parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
+for (const j of workerData) {
+  const fd = fs.openSync(j.file, 'w');
+  try { fs.writeSync(fd, j.bytes); fs.futimesSync(fd, j.mtime / 1000, j.mtime / 1000); } finally { fs.closeSync(fd); }
+}
+parentPort.postMessage('done');
+`;

@@ -71,7 +71,7 @@ export async function seedMail(o: SeedOptions): Promise<SeedResult> {
   const now = new Date();
   const accounts = o.settings.accounts;
   let largeMs = 0;
-  accounts.forEach((account, i) => {
+  for (const [i, account] of accounts.entries()) {
     const peer = accounts.find((a, j) => j !== i && a.username !== account.username) ?? accounts[(i + 1) % accounts.length]!;
     const writer = new MaildirWriter(maildirOf(mailRoot, account.email));
     for (const f of ['INBOX', 'INBOX.BOZZE', 'INBOX.INVIATE', 'INBOX.Trash', ...Object.values(CUSTOM_FOLDERS)]) writer.ensureFolder(f);
@@ -80,12 +80,12 @@ export async function seedMail(o: SeedOptions): Promise<SeedResult> {
     if (account === owner) {
       const t = Date.now();
       writer.ensureFolder(o.settings.largeFolderName);
-      for (const m of largeFolderMessages(account, o.settings.largeFolderName, o.settings.largeFolderSize, now, o.provider.domain)) writer.write(m);
+      await writer.writeMany(largeFolderMessages(account, o.settings.largeFolderName, o.settings.largeFolderSize, now, o.provider.domain));
       subscribed.push(o.settings.largeFolderName);
       largeMs = Date.now() - t;
     }
     writer.finish(subscribed);
-  });
+  }
   writeFileSync(stateFile, JSON.stringify({ fingerprint: want, seededAt: now.toISOString() }));
   await runCommand('chown', ['-R', 'mail:mail', mailRoot]);
   o.log.line('Sandbox', `seeded ${accounts.length} mailboxes (large folder ${o.settings.largeFolderSize} messages in ${largeMs} ms)`);

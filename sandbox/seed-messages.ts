@@ -329,8 +329,9 @@ export function* largeFolderMessages(owner: SandboxAccount, folder: string, size
     const person = PEOPLE[Math.floor(rnd() * PEOPLE.length)]!;
     const email = `${person.toLowerCase().replace(' ', '.')}@altro-gestore.example`;
     const subject = `${TOPICS[Math.floor(rnd() * TOPICS.length)]} n. ${i + 1}/${date.getUTCFullYear()}`;
+    // Written with LF line ends, as stored.
     const raw = Buffer.from(
-      `Date: ${rfc5322Date(date)}\r\nFrom: "${person}" <${email}>\r\nTo: ${owner.email}\r\nSubject: ${subject}\r\nMessage-ID: <large.${i + 1}@${domain}>\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset="utf-8"\r\nContent-Transfer-Encoding: 8bit\r\n\r\nMessaggio ${i + 1} dell'archivio storico.\r\nMittente: ${person}.\r\n`,
+      `Date: ${rfc5322Date(date)}\nFrom: "${person}" <${email}>\nTo: ${owner.email}\nSubject: ${subject}\nMessage-ID: <large.${i + 1}@${domain}>\nMIME-Version: 1.0\nContent-Type: text/plain; charset="utf-8"\nContent-Transfer-Encoding: 8bit\n\nMessaggio ${i + 1} dell'archivio storico.\nMittente: ${person}.\n`,
       'utf8',
     );
     const flags: string[] = [];

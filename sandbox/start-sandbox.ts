@@ -80,6 +80,8 @@ export interface StartSandboxOptions extends Partial<SandboxSettings> {
 
 export interface RunningSandbox {
   info: SandboxInfo;
+  /** Where the start spent its time (ms); `seeded` is false when the run folder's mail was kept. */
+  timings: { total: number; certificates: number; seed: number; largeFolder: number; dovecot: number; seeded: boolean };
   stop(): Promise<void>;
 }
 
@@ -95,7 +97,9 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
   const log = new SandboxLog(join(runDir, 'log', 'sandbox.log'), logToConsole);
   await stopStaleDovecot(runDir);
 
+  const t0 = Date.now();
   const certs = await ensureCertificates(certDir, settings.mailHost);
+  const tCerts = Date.now() - t0;
   const tlsFiles = { cert: readFileSync(certs.serverCertFile, 'utf8'), key: readFileSync(certs.serverKeyFile, 'utf8') };
   const keys = new JwtKeys(readFileSync(certs.jwtKeyFile, 'utf8'));
 
@@ -124,6 +128,7 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
 
     const provider: PecProvider = { name: settings.providerName, domain: settings.providerDomain, signer: loadSigner(certs.signerCertFile, certs.signerKeyFile) };
     const seeded = await seedMail({ runDir, settings, certs, provider, rebuild, log });
+    const tDovecot = Date.now();
     const dovecot: DovecotHandle = await startDovecot({
       runDir,
       certFile: certs.serverCertFile,
@@ -134,6 +139,7 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
       imapPort: ports.imap,
     });
     started.push({ close: () => dovecot.stop() });
+    const dovecotMs = Date.now() - tDovecot;
     const submission = await startSubmission({ settings, provider, tls: tlsFiles, authSocket: dovecot.authSocket, lmtpSocket: dovecot.lmtpSocket, dovecotConfig: dovecot.configFile, log, port: ports.smtp });
     started.push(submission);
 
@@ -156,6 +162,7 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
     let stopping: Promise<void> | undefined;
     return {
       info,
+      timings: { total: Date.now() - t0, certificates: tCerts, seed: seeded.ms.total, largeFolder: seeded.ms.largeFolder, dovecot: dovecotMs, seeded: seeded.seeded },
       stop: () => (stopping ??= stopAll().then(() => log.line('Sandbox', 'stopped'))),
     };
   } catch (e) {
