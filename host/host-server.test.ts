@@ -4,6 +4,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearLogHistory, logHistory } from '../src/lib/log/log-core.ts';
+import { RELAY_REPORT_PATH, RELAY_TOKEN_HEADER } from '../src/platform/relay-protocol.ts';
 import { readPageBoot } from '../src/platform/web/page-boot.ts';
 import { startHost, type RunningHost } from './host-server.ts';
 import { testAppSettings, testSettings } from './test-host-settings.ts';
@@ -58,5 +60,20 @@ describe('host pages', () => {
     { title: 'a foreign Host header (DNS rebinding)', path: '/', host: 'evil.example', status: 403 },
   ])('answers $title with $status', async ({ path: p, host: h, status }) => {
     expect((await get(host.port, p, h)).status).toBe(status);
+  });
+
+  it('notes an analytics report by its name only, and refuses one without the token', async () => {
+    const post = (token: string | undefined) =>
+      fetch(`http://localhost:${host.port}${RELAY_REPORT_PATH}`, {
+        method: 'POST',
+        headers: { origin: host.url, 'content-type': 'application/json', ...(token ? { [RELAY_TOKEN_HEADER]: token } : {}) },
+        body: JSON.stringify({ kind: 'analytics', name: 'zolpec_log', parameters: { message: 'user mario.rossi signed in' } }),
+      });
+    clearLogHistory();
+    expect((await post(host.token)).status).toBe(204);
+    expect((await post(undefined)).status).toBe(403);
+    const lines = logHistory().map((e) => e.message);
+    expect(lines.some((l) => l.endsWith('[report] Analytics event zolpec_log'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('mario.rossi');
   });
 });
