@@ -161,6 +161,24 @@ describe('IMAP client against the sandbox Dovecot', () => {
     await client.logout();
   });
 
+  it('moves by COPY, STORE and UID EXPUNGE when MOVE is not offered', async () => {
+    const { client } = await loggedIn();
+    const from = `${base}.DaSpostare`;
+    const to = `${base}.Destinazione`;
+    await client.create(from);
+    await client.create(to);
+    await client.append(from, message(1));
+    await client.append(from, message(2));
+    await client.select(from);
+    (client.capabilities as Set<string>).delete('MOVE');
+    const copied = await client.uidMove([1], to);
+    expect(copied).toMatchObject({ source: [{ from: 1, to: 1 }], destination: [{ from: 1, to: 1 }] });
+    expect(client.selectedMailbox?.exists).toBe(1);
+    expect((await client.uidFetch('1:*', '(UID)')).map((m) => m.uid)).toEqual([2]);
+    expect((await client.status(to, ['MESSAGES'])).messages).toBe(1);
+    await client.logout();
+  });
+
   it('is woken during IDLE by a message appended from a second connection', async () => {
     const folder = `${base}.Idle`;
     await admin.create(folder);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fromPlainError, toPlainError } from '../../platform/plain-error.ts';
 import { ImapClient, type ImapClientOptions } from './imap-client.ts';
 import type { ImapEvent } from './imap-events.ts';
 import { ImapException } from './imap-exception.ts';
@@ -261,6 +262,19 @@ describe('IMAP client against a scripted server', () => {
     await client.connect();
     const result = await client.raw('UID SEARCH CHARSET UTF-8 SUBJECT {5}\r\nprova FROM {3}\nbob');
     expect(result.untagged).toEqual([{ type: 'SEARCH', data: { ids: [1], modseq: null } }]);
+    await expect(client.raw('NOOP\r\nA9 LOGOUT')).rejects.toMatchObject({ code: 'invalid-argument' });
+    server.verify();
+  });
+
+  it('learns the hierarchy delimiter, asking with LIST "" "%" only when no LIST answer gave it', async () => {
+    const { server, client } = setup([
+      { s: '* PREAUTH [CAPABILITY IMAP4rev1] hi\r\n' },
+      { c: 'A1 LIST "" "%"\r\n' },
+      { s: '* LIST (\\HasChildren) "." INBOX\r\nA1 OK done\r\n' },
+    ]);
+    await client.connect();
+    expect(await client.hierarchyDelimiter()).toBe('.');
+    expect(await client.hierarchyDelimiter()).toBe('.');
     server.verify();
   });
 });
@@ -311,12 +325,21 @@ describe('IMAP client failures', () => {
     ['garbage bytes', '\x00\x01garbage\r\n', 'protocol'],
     ['unbalanced parentheses', '* 1 FETCH (UID 1 FLAGS (\\Seen)\r\n', 'protocol'],
     ['an answer with a foreign tag', 'Z9 OK what\r\n', 'protocol'],
+    ['a literal longer than what follows, then the end of the connection', '* 1 FETCH (UID 1 BODY[] {500}\r\nshort)\r\nA1 OK\r\n', 'connection-lost'],
+    ['a literal shorter than announced', '* 1 FETCH (UID 1 BODY[] {2}\r\nlonger)\r\nA1 OK\r\n', 'protocol'],
   ])('closes the connection with a typed error on %s', async (_title, hostile, code) => {
-    const { client, events } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 UID FETCH 1 (BODY[])\r\n' }, { s: hostile }]);
+    const { client, events } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 UID FETCH 1 (BODY[])\r\n' }, { s: hostile }, { close: true }]);
     await client.connect();
     await expect(client.uidFetch([1], '(BODY[])')).rejects.toMatchObject({ code });
     expect(client.isConnected).toBe(false);
     expect(events).toEqual([{ kind: 'connectionLost', error: expect.any(ImapException) }]);
+  });
+
+  it('comes back as itself after crossing a worker boundary as plain data', () => {
+    const e = new ImapException('no', 'APPEND failed', { command: 'A3 APPEND "INBOX.BOZZE" {5}', status: 'NO', responseCode: { name: 'OVERQUOTA', text: null }, serverText: 'Quota exceeded' });
+    const back = fromPlainError(structuredClone(toPlainError(e)));
+    expect(back).toBeInstanceOf(ImapException);
+    expect(back).toMatchObject({ code: 'no', command: e.command, status: 'NO', responseCode: { name: 'OVERQUOTA' }, serverText: 'Quota exceeded', message: 'APPEND failed' });
   });
 
   it('validates its options', () => {

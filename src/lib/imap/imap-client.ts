@@ -90,6 +90,7 @@ export class ImapClient implements CommandRunner {
   private selected: SelectedMailbox | null = null;
   private pendingSelection: SelectedMailbox | null = null;
   private idling: { done: Promise<CommandResult> } | null = null;
+  private delimiter: string | null | undefined;
   private readonly events: ImapEventStream;
 
   constructor(options: ImapClientOptions) {
@@ -228,6 +229,7 @@ export class ImapClient implements CommandRunner {
 
   private onUntagged(d: UntaggedData, during: string | null): void {
     if (d.type === 'CAPABILITY') this.caps = new Set(d.capabilities);
+    if (d.type === 'LIST' && this.delimiter === undefined) this.delimiter = d.mailbox.delimiter;
     if (during !== null && SELECTING.has(during)) {
       if (this.pendingSelection) applyUntagged(this.pendingSelection, d);
       return;
@@ -439,11 +441,17 @@ export class ImapClient implements CommandRunner {
     return sortMessages(this, options);
   }
 
-  /** Any other command, e.g. raw("GETQUOTA \"\""); line breaks only right after literal announcements. */
-  raw(text: string): Promise<CommandResult> {
-    const space = text.indexOf(' ');
-    const name = space < 0 ? text : text.slice(0, space);
-    return this.run(name.toUpperCase(), space < 0 ? [] : [{ t: 'raw', text: text.slice(space + 1) }]);
+  /** Any other command, e.g. raw('GETQUOTA ""'); line breaks only right after literal announcements. */
+  async raw(text: string): Promise<CommandResult> {
+    const m = /^((?:UID )?[A-Za-z0-9-]+)(?: ([\s\S]*))?$/i.exec(text);
+    if (!m) throw new ImapException('invalid-argument', 'Not a command');
+    return this.run(m[1]!.toUpperCase(), m[2] === undefined ? [] : [{ t: 'raw', text: m[2] }]);
+  }
+
+  /** The server's hierarchy delimiter, learned from LIST answers; asks with LIST "" "%" when none was seen yet. */
+  async hierarchyDelimiter(): Promise<string | null> {
+    if (this.delimiter === undefined) await this.list({ pattern: '%' });
+    return this.delimiter ?? null;
   }
 
   // ---- IDLE and LOGOUT ------------------------------------------------------------------

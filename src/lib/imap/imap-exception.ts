@@ -1,3 +1,4 @@
+import { registerPlainErrorKind } from '../../platform/plain-error.ts';
 import type { ResponseCode } from './response-code.ts';
 
 /**
@@ -44,3 +45,14 @@ export class ImapException extends Error {
     this.serverText = details.serverText;
   }
 }
+
+// Errors of background operations cross the worker boundary as plain data and come back as themselves.
+registerPlainErrorKind('ImapException', (plain) => {
+  const f = plain.fields as Partial<Pick<ImapException, 'code' | 'command' | 'status' | 'responseCode' | 'serverText'>>;
+  return new ImapException(f.code ?? 'protocol', plain.message, {
+    command: f.command,
+    status: f.status,
+    responseCode: f.responseCode ?? null,
+    serverText: f.serverText,
+  });
+});

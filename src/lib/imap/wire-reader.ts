@@ -121,8 +121,16 @@ export class WireReader {
         this.pos++;
         continue;
       }
-      out.push(this.value(depth));
+      this.push(out, this.value(depth));
     }
+  }
+
+  /** Adds a value; a string, literal or atom must be followed by a space, ")" or the end. */
+  private push(out: WireValue[], v: WireValue): void {
+    out.push(v);
+    if (Array.isArray(v) || this.pos >= this.end) return;
+    const next = this.buf[this.pos];
+    if (next !== SP && next !== RPAREN) this.fail('no space after a value (wrong literal length?)');
   }
 
   /** Values separated by spaces until the end of the line. */
@@ -134,7 +142,7 @@ export class WireReader {
         continue;
       }
       if (this.buf[this.pos] === RPAREN) this.fail('unbalanced parentheses');
-      out.push(this.value(0));
+      this.push(out, this.value(0));
     }
     return out;
   }
