@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -16,7 +16,7 @@ async function listenTls(pki: TestPki, onSocket: (s: tls.TLSSocket) => void): Pr
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return server;
 }
-const portOf = (s: tls.Server) => (s.address() as AddressInfo).port;
+const portOf = (s: net.Server) => (s.address() as AddressInfo).port;
 
 /** The page's WebSocket, as a browser on the app's origin would open it. */
 function pageWebSocket(origin: string): typeof globalThis.WebSocket {
@@ -32,6 +32,7 @@ describe('socket relay', () => {
   let rogue: TestPki;
   let echo: tls.Server;
   let untrusted: tls.Server;
+  let silent: net.Server;
   let host: RunningHost;
   let idleHost: RunningHost;
 
@@ -40,7 +41,10 @@ describe('socket relay', () => {
     rogue = makeTestPki('rogue');
     echo = await listenTls(trusted, (s) => s.pipe(s));
     untrusted = await listenTls(rogue, (s) => s.pipe(s));
-    const settings = testSettings({ allowedSockets: [`localhost:${portOf(echo)}`, `localhost:${portOf(untrusted)}`] }, trusted.caPem);
+    // Accepts TCP and never answers the TLS handshake.
+    silent = net.createServer(() => undefined);
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const settings = testSettings({ allowedSockets: [`localhost:${portOf(echo)}`, `localhost:${portOf(untrusted)}`, `localhost:${portOf(silent)}`] }, trusted.caPem);
     host = await startHost({ settings });
     idleHost = await startHost({ settings, idleTimeoutMs: 150 });
   });
@@ -49,6 +53,7 @@ describe('socket relay', () => {
     await idleHost?.close();
     echo?.close();
     untrusted?.close();
+    silent?.close();
     trusted?.remove();
     rogue?.remove();
   });
@@ -129,6 +134,11 @@ describe('socket relay', () => {
     expect(failure).toMatchObject({ kind: 'tls', address: `localhost:${portOf(untrusted)}` });
     const refused = await seam.connect({ host: 'imap.example', port: 993, connectTimeoutMs: 5_000 }).catch((e: unknown) => e);
     expect(refused).toMatchObject({ kind: 'relay-refused', message: expect.stringContaining('imap.example:993 is not on the allow-list') });
+  });
+
+  it('gives up on a server that never completes the handshake after the connect time-out', async () => {
+    const result = await attempt(host, { token: host.token, target: `localhost:${portOf(silent)}`, timeout: '200' }, host.url);
+    expect(result).toEqual({ opened: false, code: RelayClose.connectTimeout, reason: `Connection to localhost:${portOf(silent)} timed out` });
   });
 
   it('closes a relay that carried nothing for the idle time-out', async () => {
