@@ -117,6 +117,29 @@ describe('SMTP client against the sandbox submission server', () => {
     expect(receipt.headers.get('x-ricevuta')).toBe('accettazione');
   });
 
+  it('streams a large message in chunks and it arrives intact', async () => {
+    const token = `S${run}l`;
+    const sender = giulia();
+    const big = new Uint8Array(6 * 1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
+    const message = new MessageBuilder()
+      .addresses('From', parseAddressList(sender.email))
+      .addresses('To', parseAddressList(luca().email))
+      .subject(`Grande ${token}`)
+      .text('.\n..\nallegato grande')
+      .attach({ data: big, mediaType: 'application/octet-stream', fileName: 'grande.bin' })
+      .build();
+    const client = await connected();
+    await client.authPlain(sender.email, sender.password);
+    await client.sendMail({ from: sender.email, recipients: [luca().email], message: serialiseMessageChunks(message) });
+    await client.quit();
+    const inner = certifiedContent(await readBack(luca(), token, 'POSTA CERTIFICATA:'));
+    expect(inner.partAt('1')?.decodedText()).toBe('.\r\n..\r\nallegato grande');
+    const got = inner.partAt('2')!.decodedContent()!;
+    // Compared by hand: deep equality over megabytes is very slow.
+    expect(got.length).toBe(big.length);
+    expect(got.every((b, i) => b === big[i])).toBe(true);
+  });
+
   it('sends with XOAUTH2 using a live token', async () => {
     const token = `S${run}x`;
     const sender = mario();
