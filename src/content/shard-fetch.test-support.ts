@@ -11,7 +11,8 @@ export function shardIdsOf(nodes: readonly BodyNode[]): string[] {
     const id = node.fetchId.replace(/\.TEXT$/, '');
     if (node.fetchId === '') ids.push('');
     else if (node.fetchId.endsWith('.TEXT') && ids[ids.length - 1]?.endsWith('.HEADER')) ids[ids.length - 1] = id;
-    else if (node.contentType.type === 'message') ids.push(`${id}.HEADER`);
+    // Only an attached message has a header of its own; message/delivery-status is a body.
+    else if (node.isMessage) ids.push(`${id}.HEADER`);
     else ids.push(id);
   }
   return ids;

@@ -34,30 +34,36 @@ export function collectShardViewParts(message: MimeMessage, shards: readonly str
     if (!part) continue;
     const mediaType = part.mediaType;
     log.debug(`Discovered shard ${mediaType} at ${shard}`);
-    if (BODY_MEDIA_TYPES.has(mediaType)) {
-      if (alreadyShown(result, part)) continue;
-      const body = new BodyViewPart(part);
-      const last = result[result.length - 1];
-      if (embeddedId !== '' && id.startsWith(`${embeddedId}.`) && last instanceof EmbeddedMessageViewPart) last.viewParts.push(body);
-      else result.push(body);
-    } else if (mediaType === 'message/rfc822') {
+    let shown: ViewPart[];
+    if (BODY_MEDIA_TYPES.has(mediaType)) shown = [new BodyViewPart(part)];
+    else if (mediaType === 'message/rfc822') {
       const inner = part.contentAsMessage();
       if (!inner || alreadyShown(result, inner)) continue;
       const parts = collectPartViewParts(inner, shard, true, { includeAttachedMessages: false });
       result.push(new EmbeddedMessageViewPart(new HeaderPart(inner.headers), parts, mediaType, inner));
       embeddedId = id;
+      continue;
     } else if (mediaType === 'multipart/alternative') {
-      const last = part.parts[part.parts.length - 1];
-      if (!last) continue;
-      if (last.isMultipart) {
-        log.debug(`The selected alternative part is ${last.mediaType}`);
-        result.push(...collectPartViewParts(last, id, true));
-      } else result.push(new BodyViewPart(last));
+      const chosen = part.parts[part.parts.length - 1];
+      if (!chosen) continue;
+      if (chosen.isMultipart) {
+        log.debug(`The selected alternative part is ${chosen.mediaType}`);
+        shown = collectPartViewParts(chosen, id, true);
+      } else shown = [new BodyViewPart(chosen)];
     } else if (mediaType === 'multipart/related') {
       const first = part.parts[0];
       const body = first ? collectPartViewParts(first, id, true)[0] : undefined;
-      if (body instanceof BodyViewPart) result.push(new BodyViewPart(body.part, buildContentIdMap(part), body.mediaType));
-    } else log.warning(`Unknown shard ${mediaType}`);
+      if (!(body instanceof BodyViewPart)) continue;
+      shown = [new BodyViewPart(body.part, buildContentIdMap(part), body.mediaType)];
+    } else {
+      log.warning(`Unknown shard ${mediaType}`);
+      continue;
+    }
+    // The walk of an embedded message already showed the bodies it holds; the
+    // others of its shards go inside it.
+    const last = result[result.length - 1];
+    const target = embeddedId !== '' && id.startsWith(`${embeddedId}.`) && last instanceof EmbeddedMessageViewPart ? last.viewParts : result;
+    for (const v of shown) if (!(v instanceof BodyViewPart && alreadyShown(result, v.part))) target.push(v);
   }
   return result;
 }
