@@ -16,6 +16,7 @@ async function listenTls(pki: TestPki, onSocket: (s: tls.TLSSocket) => void): Pr
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return server;
 }
+const FLOOD_BYTES = 64 * 1024 * 1024;
 const portOf = (s: net.Server) => (s.address() as AddressInfo).port;
 
 /** The page's WebSocket, as a browser on the app's origin would open it. */
@@ -33,6 +34,9 @@ describe('socket relay', () => {
   let echo: tls.Server;
   let untrusted: tls.Server;
   let silent: net.Server;
+  let flood: tls.Server;
+  /** Bytes the flooding server got rid of, and whether it is held up by back-pressure. */
+  const flooded = { accepted: 0, blocked: false };
   let host: RunningHost;
   let idleHost: RunningHost;
 
@@ -44,7 +48,22 @@ describe('socket relay', () => {
     // Accepts TCP and never answers the TLS handshake.
     silent = net.createServer(() => undefined);
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
-    const settings = testSettings({ allowedSockets: [`localhost:${portOf(echo)}`, `localhost:${portOf(untrusted)}`, `localhost:${portOf(silent)}`] }, trusted.caPem);
+    flood = await listenTls(trusted, (s) => {
+      const chunk = Buffer.alloc(256 * 1024, 0x61);
+      const pump = () => {
+        while (flooded.accepted < FLOOD_BYTES) {
+          flooded.accepted += chunk.length;
+          if (!s.write(chunk)) {
+            flooded.blocked = true;
+            s.once('drain', () => ((flooded.blocked = false), pump()));
+            return;
+          }
+        }
+      };
+      pump();
+      s.on('error', () => undefined);
+    });
+    const settings = testSettings({ allowedSockets: [`localhost:${portOf(echo)}`, `localhost:${portOf(untrusted)}`, `localhost:${portOf(silent)}`, `localhost:${portOf(flood)}`] }, trusted.caPem);
     host = await startHost({ settings });
     idleHost = await startHost({ settings, idleTimeoutMs: 150 });
   });
@@ -54,6 +73,7 @@ describe('socket relay', () => {
     echo?.close();
     untrusted?.close();
     silent?.close();
+    flood?.close();
     trusted?.remove();
     rogue?.remove();
   });
@@ -134,6 +154,16 @@ describe('socket relay', () => {
     expect(failure).toMatchObject({ kind: 'tls', address: `localhost:${portOf(untrusted)}` });
     const refused = await seam.connect({ host: 'imap.example', port: 993, connectTimeoutMs: 5_000 }).catch((e: unknown) => e);
     expect(refused).toMatchObject({ kind: 'relay-refused', message: expect.stringContaining('imap.example:993 is not on the allow-list') });
+  });
+
+  it('holds a fast server back while the page does not read, instead of queueing without bound', async () => {
+    const ws = new WebSocket(`ws://localhost:${host.port}${RELAY_SOCKET_PATH}?${new URLSearchParams({ token: host.token, target: `localhost:${portOf(flood)}` })}`, { origin: host.url });
+    await new Promise<void>((resolve) => ws.on('message', () => (ws.pause(), resolve())));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(flooded.blocked).toBe(true);
+    // Kernel buffers on both legs plus the relay's own high-water mark, far from everything.
+    expect(flooded.accepted).toBeLessThan(FLOOD_BYTES / 2);
+    ws.terminate();
   });
 
   it('gives up on a server that never completes the handshake after the connect time-out', async () => {
