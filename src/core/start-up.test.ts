@@ -66,11 +66,13 @@ describe('registerServices', () => {
     expect(services.get(Vault).storage).toBe(services.get(Storage));
   });
 
-  it('registers every row of the table and leaves them alone on a second call', async () => {
+  it('registers every row of the real table once: a second call keeps the same instances', async () => {
     await registerServices();
-    const instances = serviceRows.map((r) => services.isRegistered(r.type));
-    expect(instances.every(Boolean)).toBe(true);
-    await expect(registerServices()).resolves.toBeUndefined();
+    await services.allReady();
+    const first = serviceRows.map((r) => services.get(r.type));
+    await registerServices();
+    await services.allReady();
+    serviceRows.forEach((r, i) => expect(services.get(r.type)).toBe(first[i]));
   });
 });
 
