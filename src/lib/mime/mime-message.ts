@@ -300,6 +300,10 @@ export class MimeMessage extends MimePart {
    * "2.HEADER") comes back as a part made from it. For "X.MIME" without such
    * a section the part X is returned, for "X.HEADER"/"X.TEXT" the message
    * inside part X. Null when there is none.
+   *
+   * Ids count from this message: in a message parsed out of the
+   * message/rfc822 part "2", the first part is "1" here, while its `fetchId`
+   * ("2.1") says where it sits in the outer message.
    */
   partAt(fetchId: string): MimePart | null {
     const stored = this.sections.get(fetchId);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { account, sandboxInfo, tokensFor } from '../../../sandbox/test-support.ts';
 import type { SandboxAccount } from '../../../sandbox/sandbox-info.ts';
+import { NodeSocketSeam } from '../../platform/node/node-socket.ts';
 import { ImapClient } from '../imap/imap-client.ts';
 import { findContentInfos } from '../mime/content-info.ts';
 import { parseAddressList } from '../mime/mail-address.ts';
@@ -158,6 +159,14 @@ describe('SMTP client against the sandbox submission server', () => {
     expect(trace.join('\n')).not.toContain(tokens.access_token);
     const inner = certifiedContent(await readBack(giulia(), token, 'POSTA CERTIFICATA:'));
     expect(inner.partAt('1')?.decodedText()).toBe('Inviato con XOAUTH2.');
+  });
+
+  it('refuses a server whose certificate the platform does not trust', async () => {
+    const info = sandboxInfo();
+    const client = new SmtpClient({ clientDomain: CLIENT_DOMAIN, socket: new NodeSocketSeam() });
+    const e = await caught(client.connect(info.smtp.host, info.smtp.port));
+    expect([e.kind, e.command]).toEqual(['connection', 'CONNECT']);
+    expect((e.cause as { kind?: string }).kind).toBe('tls');
   });
 
   it.each([
