@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the test speaks SMTP to the sandbox through its raw line helper */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RawWire } from '../../sandbox/raw-wire.ts';
 import { passwordAccount, sandboxInfo } from '../../sandbox/test-support.ts';

@@ -19,11 +19,11 @@ const lines = (): string[] => logHistory().map((e) => e.message.replace(/^.*\| m
 beforeEach(() => clearLogHistory());
 
 describe('collectViewParts', () => {
-  const envelope = (subject: string) => ['text/html 1.1.2', { embedded: subject, from: 'anna.neri@pec.example', parts: ['text/plain 1.2.1'] }];
+  const envelope = (subject: string, body: string) => ['text/html 1.1.2', { embedded: subject, from: 'anna.neri@pec.example', parts: [body] }];
   const forwarded = { embedded: 'Messaggio inoltrato', from: 'luca.verdi@pec.example', parts: ['text/plain 2.1'] };
   it.each([
-    { file: 'pec-envelope-only-envelope-files.eml', options: {}, expected: envelope('Verbale riunione') },
-    { file: 'pec-envelope-with-invoice-attachment.eml', options: {}, expected: envelope('Fattura gennaio') },
+    { file: 'pec-envelope-only-envelope-files.eml', options: {}, expected: envelope('Verbale riunione', 'text/plain 1.2.1') },
+    { file: 'pec-envelope-with-invoice-attachment.eml', options: {}, expected: envelope('Fattura gennaio', 'text/html 1.2.1.2') },
     { file: 'alternative-plain-and-html.eml', options: {}, expected: ['text/html 2'] },
     { file: 'alternative-plain-and-html.eml', options: { preferLastAlternative: false }, expected: ['text/plain 1'] },
     { file: 'related-html-with-cid-images.eml', options: {}, expected: ['text/html 1 cid:logo@pec.example,timbro@pec.example'] },
