@@ -191,6 +191,29 @@ describe('IMAP client against a scripted server', () => {
     server.verify();
   });
 
+  it('waits for the server to enter IDLE before sending DONE', async () => {
+    const { server, client } = setup([
+      { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },
+      { c: 'A1 IDLE\r\n' },
+      { s: '+ idling\r\n' },
+      { c: 'DONE\r\n' },
+      { s: 'A1 OK Idle completed.\r\n' },
+      { c: 'A2 LOGOUT\r\n' },
+      { s: '* BYE Logging out\r\n' },
+      { close: true },
+    ]);
+    await client.connect();
+    const entering = client.idle();
+    // Asked to stop before the continuation request has arrived.
+    await client.done();
+    await entering;
+    expect(client.isIdle).toBe(false);
+    // Hanging up after BYE without the tagged OK still counts as logged out.
+    await client.logout();
+    expect(client.isConnected).toBe(false);
+    server.verify();
+  });
+
   it('builds SORT and SEARCH with RETURN options and reads their answers', async () => {
     const { server, client } = setup([
       { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },

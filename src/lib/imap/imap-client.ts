@@ -89,7 +89,7 @@ export class ImapClient implements CommandRunner {
   private stateValue: ImapClientState = 'disconnected';
   private selected: SelectedMailbox | null = null;
   private pendingSelection: SelectedMailbox | null = null;
-  private idling: { done: Promise<CommandResult> } | null = null;
+  private idling: { entered: Promise<void>; done: Promise<CommandResult> } | null = null;
   private delimiter: string | null | undefined;
   private readonly events: ImapEventStream;
 
@@ -465,7 +465,7 @@ export class ImapClient implements CommandRunner {
     let entered!: () => void;
     const started = new Promise<void>((resolve) => (entered = resolve));
     const done = this.run('IDLE', [], { collect: false, untimedAfterContinuation: true, onContinuation: () => (entered(), null) });
-    const idling = { done };
+    const idling = { entered: started, done };
     this.idling = idling;
     done.then(
       () => {
@@ -480,21 +480,31 @@ export class ImapClient implements CommandRunner {
     })]);
   }
 
-  /** Sends DONE and waits for the end of IDLE; nothing when not idling. */
+  /** Sends DONE (once the server has entered IDLE) and waits for the end of IDLE; nothing when not idling. */
   async done(): Promise<void> {
     const idling = this.idling;
-    if (!idling || !this.connection) return;
+    const conn = this.connection;
+    if (!idling || !conn) return;
     this.idling = null;
-    this.connection.sendLine('DONE');
+    const entered = await Promise.race([
+      idling.entered.then(() => true),
+      idling.done.then(
+        () => false,
+        () => false,
+      ),
+    ]);
+    if (entered && conn.isOpen) conn.sendLine('DONE');
     await idling.done;
   }
 
-  /** LOGOUT, then the connection is closed. */
+  /** LOGOUT, then the connection is closed. A server that hangs up before its OK has logged us out all the same. */
   async logout(): Promise<void> {
     if (!this.isConnected) return;
     this.stateValue = 'logout';
     try {
       await this.run('LOGOUT', []);
+    } catch (e) {
+      if (!(e instanceof ImapException && e.code === 'connection-lost')) throw e;
     } finally {
       await this.disconnect();
     }
