@@ -14,15 +14,18 @@ const HEADER_SUFFIX = '.HEADER';
 
 const withoutHeaderSuffix = (shard: string): string => (shard.endsWith(HEADER_SUFFIX) ? shard.slice(0, -HEADER_SUFFIX.length) : shard);
 
-/** Whether `part` is already shown by one of the view parts (an embedded message's walk shows its bodies). */
-function alreadyShown(parts: readonly ViewPart[], part: MimePart): boolean {
-  return parts.some(
-    (v) => (v instanceof BodyViewPart && v.part === part) || (v instanceof EmbeddedMessageViewPart && (v.source === part || alreadyShown(v.viewParts, part))),
-  );
+/** Records the parts and messages a view part shows (an embedded message's walk shows its bodies). */
+function remember(shown: Set<MimePart>, v: ViewPart): void {
+  if (v instanceof BodyViewPart) shown.add(v.part);
+  else if (v instanceof EmbeddedMessageViewPart) {
+    if (v.source) shown.add(v.source);
+    for (const inner of v.viewParts) remember(shown, inner);
+  }
 }
 
 export function collectShardViewParts(message: MimeMessage, shards: readonly string[], rootPartId: string | null | undefined): ViewPart[] {
   const result: ViewPart[] = [];
+  const shownParts = new Set<MimePart>();
   let embeddedId = '';
   for (const shard of shards) {
     if (rootPartId != null && shard === `${rootPartId}${HEADER_SUFFIX}`) {
@@ -38,9 +41,11 @@ export function collectShardViewParts(message: MimeMessage, shards: readonly str
     if (BODY_MEDIA_TYPES.has(mediaType)) shown = [new BodyViewPart(part)];
     else if (mediaType === 'message/rfc822') {
       const inner = part.contentAsMessage();
-      if (!inner || alreadyShown(result, inner)) continue;
+      if (!inner || shownParts.has(inner)) continue;
       const parts = collectPartViewParts(inner, shard, true, { includeAttachedMessages: false });
-      result.push(new EmbeddedMessageViewPart(new HeaderPart(inner.headers), parts, mediaType, inner));
+      const embedded = new EmbeddedMessageViewPart(new HeaderPart(inner.headers), parts, mediaType, inner);
+      result.push(embedded);
+      remember(shownParts, embedded);
       embeddedId = id;
       continue;
     } else if (mediaType === 'multipart/alternative') {
@@ -63,7 +68,11 @@ export function collectShardViewParts(message: MimeMessage, shards: readonly str
     // others of its shards go inside it.
     const last = result[result.length - 1];
     const target = embeddedId !== '' && id.startsWith(`${embeddedId}.`) && last instanceof EmbeddedMessageViewPart ? last.viewParts : result;
-    for (const v of shown) if (!(v instanceof BodyViewPart && alreadyShown(result, v.part))) target.push(v);
+    for (const v of shown) {
+      if (v instanceof BodyViewPart && shownParts.has(v.part)) continue;
+      target.push(v);
+      remember(shownParts, v);
+    }
   }
   return result;
 }
