@@ -75,6 +75,18 @@ describe('refreshTokens', () => {
     expect(coordinator.isRefreshing).toBe(false);
   });
 
+  it('two checks at once share one refresh grant', async () => {
+    await setUp(tokenCredentials(30, 30 * DAY));
+    let answer: (c: KeycloakCredentials) => void = () => undefined;
+    refreshGrant.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const both = Promise.all([coordinator.validateAuthentication(), coordinator.validateAuthentication()]);
+    await vi.advanceTimersByTimeAsync(0);
+    answer(new KeycloakCredentials({ tokens: [new KeycloakTokens({ accessToken: access(300), refreshToken: refresh(30 * DAY) })] }));
+    expect(await both).toEqual([true, true]);
+    expect(refreshGrant).toHaveBeenCalledTimes(1);
+    expect([coordinator.isRefreshing, events.map((e) => e.type)]).toEqual([false, ['tokenExpiring', 'tokenRefreshed']]);
+  });
+
   it('an expired refresh token ends the session without a request', async () => {
     await setUp(tokenCredentials(30, 200));
     expect(await coordinator.refreshTokens()).toBe(false);

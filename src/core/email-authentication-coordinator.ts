@@ -28,6 +28,7 @@ export class EmailAuthenticationCoordinator {
   private currentState = AuthenticationState.initial();
   private refreshing = false;
   private lastRefreshAttempt: Date | undefined;
+  private inFlight: Promise<boolean> | undefined;
   /** Broadcast: listeners receive events emitted after they subscribe. */
   readonly events = new AuthEventStream();
 
@@ -114,7 +115,18 @@ export class EmailAuthenticationCoordinator {
     else this.log.debug('Token refresh not needed or not possible');
   }
 
-  async refreshTokens(): Promise<boolean> {
+  /**
+   * Callers that arrive while a refresh runs (two connections checked at once)
+   * share its outcome instead of spending the same refresh token twice.
+   */
+  refreshTokens(): Promise<boolean> {
+    this.inFlight ??= this.runRefresh().finally(() => {
+      this.inFlight = undefined;
+    });
+    return this.inFlight;
+  }
+
+  private async runRefresh(): Promise<boolean> {
     const manager = this.authManager;
     const keycloak = this.keycloak;
     if (!manager || !keycloak) {
