@@ -53,6 +53,8 @@ describe('KeycloakCredentials', () => {
     c.selectedEmail = 'z@pec.it';
     expect(c.accessTokenForEmail()).toBeUndefined();
     expect(new KeycloakCredentials({ selectedEmail: 'a@pec.it' }).accessTokenForEmail()).toBeUndefined();
+    // a malformed token never matches, also while no mailbox is selected
+    expect(new KeycloakCredentials({ tokens: [new KeycloakTokens({ accessToken: 'not-a-jwt', refreshToken: 'r' })] }).refreshTokenForEmail()).toBeUndefined();
   });
 
   it('wipes itself: tokens, list, selected e-mail and hosts absent', () => {

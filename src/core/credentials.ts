@@ -99,11 +99,12 @@ export class KeycloakTokens {
   }
 }
 
-function emailLoginOf(token: string): string | undefined {
+/** A token whose payload cannot be read is for no mailbox, not even an unset one. */
+function isTokenForEmail(token: string, email: string | undefined): boolean {
   try {
-    return emailLoginClaim(token);
+    return emailLoginClaim(token) === email;
   } catch {
-    return undefined;
+    return false;
   }
 }
 
@@ -141,7 +142,7 @@ export class KeycloakCredentials extends Credentials {
   /** The token set of the selected mailbox: the first whose access token's "email_login" is it. */
   tokenSetForEmail(): KeycloakTokens | undefined {
     if (this.tokens === undefined) return undefined;
-    return this.tokens.find((t) => t.accessToken !== undefined && emailLoginOf(t.accessToken) === this.selectedEmail);
+    return this.tokens.find((t) => t.accessToken !== undefined && isTokenForEmail(t.accessToken, this.selectedEmail));
   }
 
   accessTokenForEmail(): string | undefined {

@@ -32,7 +32,8 @@ describe('security service rows', () => {
     const first = [registry.get(AuthenticationService), registry.get(AuthenticationManager), registry.get(EmailAuthenticationCoordinator)];
     registerAll(registry);
     await registry.allReady();
-    expect([registry.get(AuthenticationService), registry.get(AuthenticationManager), registry.get(EmailAuthenticationCoordinator)]).toEqual(first);
+    const again = [registry.get(AuthenticationService), registry.get(AuthenticationManager), registry.get(EmailAuthenticationCoordinator)];
+    expect(again.map((x, i) => x === first[i])).toEqual([true, true, true]);
     expect(registry.get(AuthenticationManager).session).toBe(first[0]);
     expect(registry.get(EmailAuthenticationCoordinator).state.status).toBe('unauthenticated');
     expect(registry.get(BiometricAccessManager)).toBeInstanceOf(BiometricAccessManager);
