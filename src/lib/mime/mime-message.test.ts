@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { findContentInfos } from './content-info.ts';
+import { serialiseMessage } from './mime-serialiser.ts';
 import { MimeMessage, type MimePart } from './mime-message.ts';
 import { MAX_HEADER_LINES } from './mime-headers.ts';
 import { MAX_MIME_DEPTH, MAX_MIME_PARTS } from './mime-parser.ts';
@@ -176,5 +177,42 @@ describe('malformed mail', () => {
     }
     findContentInfos(m, 'attachment');
     expect(m).toBeInstanceOf(MimeMessage);
+  });
+
+  it('survives a seeded run of damaged fixtures: flipped bytes, cuts and repeated spans', () => {
+    let seed = 20260312;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const sources = ['pec-envelope-with-postacert-daticert-smime.eml', 'html-related-with-cid-images.eml', 'legacy-charsets-one-part-each.eml'].map(
+      (f) => new Uint8Array(readFileSync(new URL(`./fixtures/${f}`, import.meta.url))),
+    );
+    const noise = [0x0d, 0x0a, 0x2d, 0x3d, 0x3f, 0x22, 0x3b, 0x3a, 0x3c, 0x3e, 0x80, 0xff, 0x00];
+    for (let round = 0; round < 300; round++) {
+      const src = sources[round % sources.length]!;
+      let b = src.slice();
+      for (let k = 0; k < 1 + rand(20); k++) b[rand(b.length)] = noise[rand(noise.length)]!;
+      if (rand(3) === 0) b = b.subarray(0, rand(b.length));
+      if (rand(4) === 0) {
+        const at = rand(b.length);
+        b = Uint8Array.from([...b.subarray(0, at), ...b.subarray(rand(b.length)), ...b.subarray(at)]);
+      }
+      const m = MimeMessage.parse(b);
+      const visit = (msg: MimeMessage, depth: number) => {
+        void [msg.subject, msg.from, msg.to, msg.date];
+        for (const p of msg.walk()) {
+          p.decodedText();
+          void [p.fileName, p.contentDisposition, p.contentId];
+          if (p.mediaType === 'message/rfc822' && depth < 3) {
+            const inner = p.contentAsMessage();
+            if (inner) visit(inner, depth + 1);
+          }
+        }
+      };
+      visit(m, 0);
+      findContentInfos(m, 'attachment');
+      MimeMessage.parse(serialiseMessage(m));
+    }
   });
 });
