@@ -91,7 +91,8 @@ describe('IMAP client against the sandbox Dovecot', () => {
     expect(mb).toMatchObject({ path, exists: 0, readOnly: false });
     await client.unselect();
     const renamed = `${base}.日本語`;
-    await client.rename(path, renamed);
+    await client.rename(created, renamed);
+    expect(created).toMatchObject({ path: renamed, name: '日本語', encodedPath: `${base}.&ZeVnLIqe-` });
     await client.subscribeMailbox(renamed);
     const subs = await client.list({ selection: ['SUBSCRIBED'], pattern: `${base}*` });
     expect(subs.map((m) => m.path)).toEqual([renamed]);

@@ -7,7 +7,7 @@ import { ImapEventStream, type ImapEventListener } from './imap-events.ts';
 import { ImapException } from './imap-exception.ts';
 import { resolveImapLimits, type ImapLimits } from './imap-limits.ts';
 import type { UntaggedData } from './imap-response.ts';
-import type { MailboxEntry, MailboxStatus } from './list-response.ts';
+import { mailboxEntry, type MailboxEntry, type MailboxStatus } from './list-response.ts';
 import {
   createMailbox,
   getQuotaRoot,
@@ -389,8 +389,16 @@ export class ImapClient implements CommandRunner {
   create(path: string): Promise<MailboxEntry> {
     return createMailbox(this, path);
   }
-  rename(from: string, to: string): Promise<void> {
-    return renameMailbox(this, from, to);
+  /** RENAME; given a mailbox record, the record takes the new path and name once the server agreed. */
+  async rename(from: string | MailboxEntry, to: string): Promise<void> {
+    await renameMailbox(this, typeof from === 'string' ? from : from.path, to);
+    if (typeof from !== 'string') {
+      const renamed = mailboxEntry(encodeModifiedUtf7(to), from.delimiter, from.flags);
+      from.path = renamed.path;
+      from.name = renamed.name;
+      from.encodedPath = renamed.encodedPath;
+      from.isInbox = renamed.isInbox;
+    }
   }
   delete(path: string): Promise<void> {
     return simpleMailboxCommand(this, 'DELETE', path);
