@@ -10,7 +10,7 @@ import { chooseProvider, REPO_ROOT, SettingsError, type ProviderChoice } from '.
 
 async function run(): Promise<void> {
   console.log('Building the app…');
-  await build({ root: REPO_ROOT, logLevel: 'warn' });
+  await build({ root: REPO_ROOT, logLevel: 'error' });
   let choice: ProviderChoice | undefined;
   let host: RunningHost | undefined;
   let stopping = false;
