@@ -163,6 +163,14 @@ describe('malformed mail', () => {
   });
 
   it.each([
+    ['an mbox separator line', 'From someone@example.com Thu Mar 12 10:15:00 2026\r\nSubject: Ciao\r\n\r\nx'],
+    ['obsolete blanks before the colon', 'Subject : Ciao\r\nFrom: a@x.it\r\n\r\nx'],
+  ])('reads the header after %s', (_t, text) => {
+    const m = MimeMessage.parse(text);
+    expect([m.subject, m.decodedText()]).toEqual(['Ciao', 'x']);
+  });
+
+  it.each([
     ['empty input', ''],
     ['only a body', 'just some text\r\n'],
     ['header without body', 'Subject: x'],

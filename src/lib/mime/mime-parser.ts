@@ -22,10 +22,12 @@ function splitHeader(bytes: Uint8Array, start: number, end: number): [number, nu
   // A part that starts with an empty line has no header.
   if (bytes[start] === LF) return [start, start + 1];
   if (bytes[start] === CR && bytes[start + 1] === LF) return [start, start + 2];
-  // Text that does not begin like a header line has no header either.
+  // Text that does not begin like a header line ("Name:", obsolete "Name :") has no header either.
   let i = start;
-  while (i < end && i - start < 998 && bytes[i] !== 0x3a && bytes[i] !== LF && bytes[i] !== 0x20) i++;
-  if (i === start || bytes[i] !== 0x3a) return [start, start];
+  while (i < end && i - start < 998 && bytes[i]! > 0x20 && bytes[i]! < 0x7f && bytes[i] !== 0x3a) i++;
+  const nameEnd = i;
+  while (i < end && (bytes[i] === 0x20 || bytes[i] === 0x09)) i++;
+  if (nameEnd === start || bytes[i] !== 0x3a) return [start, start];
   let pos = start;
   while (pos < end) {
     const lf = bytes.indexOf(LF, pos);
@@ -116,13 +118,21 @@ function parseOne(bytes: Uint8Array, start: number, end: number, fetchId: string
   return part;
 }
 
+/** Messages saved from mbox files start with a "From sender date" line that is not a header. */
+function mboxSeparatorEnd(bytes: Uint8Array): number {
+  if (!(bytes[0] === 0x46 && bytes[1] === 0x72 && bytes[2] === 0x6f && bytes[3] === 0x6d && bytes[4] === 0x20)) return 0;
+  const lf = bytes.indexOf(LF);
+  return lf < 0 ? 0 : lf + 1;
+}
+
 /**
  * Parses a whole message. `base` is "" for a top-level message, else the
  * fetch id of the message/rfc822 part that holds it (see fetch-id.ts).
  */
 export function parseMimeBytes(bytes: Uint8Array, base: string): MimeMessage {
-  const [headerEnd, bodyStart] = splitHeader(bytes, 0, bytes.length);
-  const headers = headerEnd > 0 ? parseHeaderBlock(bytes.subarray(0, headerEnd)) : new MimeHeaders();
+  const start = mboxSeparatorEnd(bytes);
+  const [headerEnd, bodyStart] = splitHeader(bytes, start, bytes.length);
+  const headers = headerEnd > start ? parseHeaderBlock(bytes.subarray(start, headerEnd)) : new MimeHeaders();
   const m = new MimeMessage(headers);
   m.raw = bytes;
   m.fetchId = messageRootId(base, m.isMultipart);
