@@ -53,7 +53,15 @@ function mergeShard(target: MimeMessage, loaded: MimeMessage, shard: string): bo
   }
   const id = shard.endsWith(HEADER_SUFFIX) ? shard.slice(0, -HEADER_SUFFIX.length) : shard;
   const part = loadedPartAt(loaded, id);
-  return part !== null && target.storePart(id, part);
+  if (part === null) return false;
+  // The body of a single-part message is the message itself: its header block stays.
+  const headers = target.partAt(id) === target ? target.headers : null;
+  if (!target.storePart(id, part)) return false;
+  if (headers) {
+    target.headers = headers;
+    target.invalidate();
+  }
+  return true;
 }
 
 export function mergeLoadedShards(state: ShownMessageState, loaded: MimeMessage | null, shards: readonly string[], wholeMessageLoaded: boolean): void {

@@ -129,6 +129,16 @@ describe('findBodyShards and mergeLoadedShards', () => {
     expect(lines()).toEqual(expect.arrayContaining(['Riassegnazione delle parti caricate al messaggio originario', 'Processamento shard 2.HEADER']));
   });
 
+  it('keeps the header block of a single-part message when its body shard comes with MIME fields only', () => {
+    const full = MimeMessage.parse('Subject: Ciao\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nCorpo\r\n');
+    const listed = MimeMessage.fromBodyStructure(bodyStructureOf(full), sectionBytesOf(full, 'HEADER')!);
+    const state: ShownMessageState = { message: new PecMessage(listed), rootPartId: null, shownMessage: null, headerPart: null, viewParts: [] };
+    const mime = new TextEncoder().encode('Content-Type: text/plain; charset=utf-8\r\n\r\n');
+    mergeLoadedShards(state, loadedSections([['1.MIME', mime], ['1', sectionBytesOf(full, '1')!]]), ['1'], false);
+    expect([state.headerPart?.decodeSubject(), state.message.subject]).toEqual(['Ciao', 'Ciao']);
+    expect(outline(state.viewParts, { text: true })).toEqual(['text/plain 1 "Corpo\\r\\n"']);
+  });
+
   it('keeps the message when nothing was loaded, and warns about a shard missing from the load', () => {
     const full = parsed('alternative-plain-and-html.eml');
     const state: ShownMessageState = { message: new PecMessage(full), rootPartId: null, shownMessage: null, headerPart: null, viewParts: [] };
