@@ -5,7 +5,7 @@
  *
  *   npx tsx bench/sandbox-start.ts [--large-folder-size N] [--rounds N]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSandbox } from '../sandbox/start-sandbox.ts';
@@ -19,6 +19,7 @@ const largeFolderSize = arg('--large-folder-size', 20_000);
 const rounds = arg('--rounds', 3);
 
 const scratch = mkdtempSync(join(tmpdir(), 'pec-sandbox-bench-'));
+chmodSync(scratch, 0o755);
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 try {
   const rows: Record<string, { total: number[]; seed: number[]; large: number[]; dovecot: number[] }> = {};

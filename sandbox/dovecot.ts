@@ -67,9 +67,10 @@ function usersFile(accounts: readonly SandboxAccount[]): string {
       throw new Error(`Sandbox account ${a.email}: ':' and spaces are not allowed in logins and passwords`);
     }
     const email = a.email.toLowerCase();
-    lines.push(`${email}:${ssha256(a.password)}::::::`);
+    const quota = a.quotaKb !== undefined ? `userdb_quota_rule=*:storage=${a.quotaKb}K` : '';
+    lines.push(`${email}:${ssha256(a.password)}::::::${quota}`);
     // The multi-user login "email*username" is the same mailbox.
-    lines.push(`${email}*${a.username.toLowerCase()}:${ssha256(a.password)}::::::user=${email}`);
+    lines.push(`${email}*${a.username.toLowerCase()}:${ssha256(a.password)}::::::user=${email}${quota ? ` ${quota}` : ''}`);
   }
   return lines.join('\n') + '\n';
 }

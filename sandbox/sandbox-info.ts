@@ -14,6 +14,8 @@ export interface SandboxAccount {
   /** Migrated mailboxes sign in with tokens; others with IMAP LOGIN and the password. */
   migrated: boolean;
   displayName: string;
+  /** Mailbox quota in KiB when it differs from the sandbox default (a full mailbox for delivery failures). */
+  quotaKb?: number;
 }
 
 export interface SandboxInfo {

@@ -106,6 +106,16 @@ export const defaultSandboxSettings: SandboxSettings = {
       migrated: true,
       displayName: 'Luca Verdi',
     },
+    {
+      // Its seed mail alone exceeds the quota: every delivery to it fails.
+      email: 'casella.piena@pec.example',
+      username: 'casella.piena',
+      password: 'Piena4!q',
+      dn: 'U100004',
+      migrated: false,
+      displayName: 'Casella Piena',
+      quotaKb: 64,
+    },
   ],
 };
 

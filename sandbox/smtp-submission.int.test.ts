@@ -194,6 +194,31 @@ describe('sandbox SMTP submission', () => {
     await expect(verifySignature(tampered)).rejects.toThrow();
   });
 
+  it('answers a delivery that the recipient mailbox refuses (over quota) with a non-delivery receipt', async () => {
+    const sender = account((x) => x.email === 'luca.verdi@pec.example');
+    const full = account((x) => x.quotaKb !== undefined);
+    const token = `Q${Date.now().toString(36)}`;
+    const wire = await smtpSession();
+    try {
+      await wire.smtp(`AUTH PLAIN ${plain(sender.email, sender.password)}`);
+      await wire.smtp(`MAIL FROM:<${sender.email}>`);
+      expect((await wire.smtp(`RCPT TO:<${full.email}>`)).code).toBe(250);
+      await wire.smtp('DATA');
+      wire.write(`From: ${sender.email}\r\nTo: ${full.email}\r\nSubject: Pieno ${token}\r\nMessage-ID: <${token}@client.example>\r\n\r\n${'x'.repeat(2000)}\r\n.\r\n`);
+      expect((await wire.smtpReply()).code).toBe(250);
+    } finally {
+      wire.close();
+    }
+    const failed = await waitFor(
+      () => maildirMessages(sender.email).find((m) => header(m, 'Subject') === `AVVISO DI MANCATA CONSEGNA: Pieno ${token}`),
+      'non-delivery receipt',
+    );
+    const data = daticert(failed);
+    expect(data.textOf('consegna')).toEqual([full.email]);
+    expect(data.textOf('errore-esteso')[0]).toMatch(/^5\.2\.2 - /);
+    expect(maildirMessages(full.email).some((m) => m.toString('latin1').includes(token))).toBe(false);
+  });
+
   it('refuses a From header that is not the authenticated mailbox', async () => {
     const a = account((x) => !x.migrated);
     const wire = await smtpSession();

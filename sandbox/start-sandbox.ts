@@ -19,6 +19,7 @@
  * | studio.rossi@pec.example   | mario.rossi    | Segreta1! | U100001 | migrated, 2nd mailbox      |
  * | giulia.bianchi@pec.example | giulia.bianchi | Bianchi2! | U100002 | not migrated: IMAP LOGIN   |
  * | luca.verdi@pec.example     | luca.verdi     | Verdi3!x  | U100003 | migrated                   |
+ * | casella.piena@pec.example  | casella.piena  | Piena4!q  | U100004 | not migrated, over quota   |
  * Every mailbox also accepts the password over IMAP LOGIN / SMTP AUTH PLAIN,
  * as "email" and as "email*username". One-time passwords are written to the
  * sandbox log (<runDir>/log/sandbox.log) and served by GET <testOrigin>/test/otp?user=.
@@ -33,11 +34,11 @@
  * an unknown address of the sandbox domain is refused at RCPT; an address of
  * another domain is accepted and answered with a non-delivery receipt.
  */
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureCertificates } from './certificates.ts';
-import { dovecotBinary, startDovecot, type DovecotHandle } from './dovecot.ts';
+import { doveadm, dovecotBinary, startDovecot, type DovecotHandle } from './dovecot.ts';
 import { listenLoopback, type RunningServer } from './http-util.ts';
 import { IdentityService, identityHandler } from './identity-server.ts';
 import { JwtKeys } from './jwt.ts';
@@ -92,8 +93,9 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
   const runDir = resolve(runDirOpt ?? join(REPO_ROOT, '.run', 'sandbox'));
   const certDir = resolve(certDirOpt ?? join(REPO_ROOT, '.run', 'certs'));
   mkdirSync(runDir, { recursive: true });
-  // Dovecot's mail processes (uid "mail") must be able to reach the mailboxes.
+  // Dovecot's auth and mail processes ("dovecot", "mail") must be able to reach the run folder.
   chmodSync(runDir, 0o755);
+  assertReachable(runDir);
   const log = new SandboxLog(join(runDir, 'log', 'sandbox.log'), logToConsole);
   await stopStaleDovecot(runDir);
 
@@ -139,6 +141,11 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
       imapPort: ports.imap,
     });
     started.push({ close: () => dovecot.stop() });
+    // Index the large folder (and its quota share) now: the first session that opens it would
+    // otherwise build the index while others count it half-built.
+    if (seeded.seeded && seeded.largeFolderSize > 0) {
+      await doveadm(dovecot.configFile, ['mailbox', 'status', '-u', seeded.largeFolderAccount, 'messages vsize', settings.largeFolderName]);
+    }
     const dovecotMs = Date.now() - tDovecot;
     const submission = await startSubmission({ settings, provider, tls: tlsFiles, authSocket: dovecot.authSocket, lmtpSocket: dovecot.lmtpSocket, dovecotConfig: dovecot.configFile, log, port: ports.smtp });
     started.push(submission);
@@ -168,6 +175,13 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
   } catch (e) {
     await stopAll();
     throw e;
+  }
+}
+
+function assertReachable(dir: string): void {
+  for (let d = dirname(dir); ; d = dirname(d)) {
+    if ((statSync(d).mode & 0o001) === 0) throw new Error(`The run folder ${dir} is inside ${d}, which other users cannot enter; Dovecot's processes need to (chmod o+x ${d}).`);
+    if (dirname(d) === d) return;
   }
 }
 
