@@ -17,6 +17,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const size = Number(process.env.PEC_SANDBOX_LARGE_FOLDER_SIZE);
   const choice = await chooseProvider({ runDir, ...(Number.isInteger(size) && size >= 0 ? { largeFolderSize: size } : {}) });
   if (choice.note) console.warn(`e2e: ${choice.note}`);
+  // Node-side seams in the tests trust the sandbox CA too.
+  if (choice.sandbox) process.env.PEC_EXTRA_CA_PEM = choice.sandbox.info.caPem;
   const stopSandbox = async () => {
     await choice.sandbox?.stop();
     if (!process.env.PEC_SANDBOX_KEEP) fs.rmSync(runDir, { recursive: true, force: true });
