@@ -251,18 +251,38 @@ describe('IMAP client against the sandbox Dovecot', () => {
     await bad.client.logout();
   });
 
-  it('reports the connection lost once and fails the pending command when the server side is killed', async () => {
-    const { client } = await loggedIn();
+  it('reports the connection lost once when the server process of the connection is killed', async () => {
+    // Kill only this connection's server process: other test files use the same account.
+    const conf = `${sandboxInfo().runDir}/conf/dovecot.conf`;
+    const pids = async () => {
+      const out = (await doveadm(conf, ['who', '-1', passwordAccount().email])).toString();
+      return new Set([...out.matchAll(/^\S+\s+imap\s+(\d+)\s/gm)].map((m) => Number(m[1])));
+    };
+    let client: ImapClient | null = null;
+    let pid: number | null = null;
+    for (let attempt = 0; attempt < 5 && pid === null; attempt++) {
+      const before = await pids();
+      const c = (await loggedIn()).client;
+      const fresh = [...(await pids())].filter((p) => !before.has(p));
+      if (fresh.length === 1) {
+        client = c;
+        pid = fresh[0]!;
+      } else await c.logout();
+    }
+    if (!client || pid === null) throw new Error('Could not tell this connection\'s server process apart');
     await client.select('INBOX');
     const lost: ImapEvent[] = [];
-    client.subscribe((e) => e.kind === 'connectionLost' && lost.push(e));
+    client.subscribe((e) => {
+      if (e.kind === 'connectionLost') lost.push(e);
+    });
     await client.idle();
-    await doveadm(`${sandboxInfo().runDir}/conf/dovecot.conf`, ['kick', passwordAccount().email]);
+    process.kill(pid, 'SIGKILL');
     await expect.poll(() => lost.length, { timeout: 10_000 }).toBe(1);
+    expect(lost[0]).toMatchObject({ error: { code: 'connection-lost' } });
     expect(client.isConnected).toBe(false);
     await expect(client.noop()).rejects.toMatchObject({ code: 'not-connected' });
-    // The admin connection of the same user was kicked too; open it again.
-    admin = (await loggedIn()).client;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lost).toHaveLength(1);
   });
 
   it('refuses a server whose certificate the platform does not trust', async () => {
