@@ -50,25 +50,26 @@ function fromPart(p: MimePart): ContentInfo {
  * The contents whose Content-Disposition type is `disposition`
  * ("attachment", "inline"), in tree order, embedded messages included. The
  * BODYSTRUCTURE is searched when the message has one, else the parsed parts.
- * A leaf without a disposition header but with a file name counts as an
+ * A leaf without a disposition header but with a file name (and no
+ * Content-ID, which marks an image referenced from HTML) counts as an
  * attachment, as mail clients show such parts as attachments.
  */
 export function findContentInfos(message: MimeMessage, disposition: string): ContentInfo[] {
   const wanted = disposition.toLowerCase();
   const out: ContentInfo[] = [];
-  const effective = (type: string | undefined, isLeaf: boolean, hasName: boolean) =>
-    type ?? (isLeaf && hasName ? 'attachment' : null);
+  const effective = (type: string | undefined, isLeaf: boolean, hasName: boolean, contentId: string | null) =>
+    type ?? (isLeaf && hasName && !contentId ? 'attachment' : null);
   if (message.bodyStructure) {
     for (const n of message.bodyStructure.walk()) {
       if (n === message.bodyStructure && n.isMultipart) continue;
-      if (effective(n.disposition?.type, !n.isMultipart, n.fileName !== null) === wanted) out.push(fromNode(n));
+      if (effective(n.disposition?.type, !n.isMultipart, n.fileName !== null, n.contentId) === wanted) out.push(fromNode(n));
     }
     return out;
   }
   const visit = (part: MimePart, depth: number) => {
     for (const p of part.walk()) {
       const leaf = !p.isMultipart;
-      if (!(p === message && p.isMultipart) && effective(p.contentDisposition?.type, leaf, p.fileName !== null) === wanted) out.push(fromPart(p));
+      if (!(p === message && p.isMultipart) && effective(p.contentDisposition?.type, leaf, p.fileName !== null, p.contentId) === wanted) out.push(fromPart(p));
       if (p.mediaType === 'message/rfc822' && depth < 20) {
         const inner = p.contentAsMessage();
         if (inner) visit(inner, depth + 1);

@@ -78,6 +78,15 @@ describe('parsing fixtures into a part tree with fetch ids', () => {
     expect(m.subject).toBe('Novità di marzo');
   });
 
+  it.each([
+    ['a named part without disposition', 'Content-Type: application/pdf; name="a.pdf"', ['a.pdf']],
+    ['a named image referenced by Content-ID', 'Content-Type: image/png; name="logo.png"\r\nContent-ID: <logo>', []],
+    ['an unnamed part without disposition', 'Content-Type: application/octet-stream', []],
+  ])('counts %s as an attachment only when mail clients would', (_t, headers, expected) => {
+    const m = MimeMessage.parse(`Content-Type: multipart/mixed; boundary=b\r\n\r\n--b\r\nContent-Type: text/plain\r\n\r\nhi\r\n--b\r\n${headers}\r\n\r\nxx\r\n--b--\r\n`);
+    expect(findContentInfos(m, 'attachment').map((c) => c.fileName)).toEqual(expected);
+  });
+
   it('reads a delivery-status report', () => {
     const m = fixture('delivery-status-report.eml');
     expect(m.contentType.parameters['report-type']).toBe('delivery-status');

@@ -118,6 +118,8 @@ export class SmtpClient {
     }
     this.socket = socket;
     this.failure = null;
+    this.capabilities = null;
+    this.greeting = null;
     this.parser = new SmtpReplyParser();
     this.replies = [];
     this.unsubscribers.push(
