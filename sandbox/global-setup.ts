@@ -9,14 +9,24 @@ import { removeRunDir, startSandbox } from './start-sandbox.ts';
  * Starts one sandbox for the whole `int` run, on free ports and in a fresh
  * run folder of its own (several runs may go on at once on one machine), and
  * removes it afterwards. PEC_SANDBOX_LARGE_FOLDER_SIZE overrides the size of
- * the large folder; PEC_SANDBOX_KEEP keeps the run folder for a look.
+ * the large folder, PEC_SANDBOX_ACCESS_TOKEN_LIFETIME the access tokens' life
+ * in seconds; PEC_SANDBOX_KEEP keeps the run folder for a look.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const runDir = mkdtempSync(join(tmpdir(), 'pec-sandbox-'));
-  const size = Number(process.env.PEC_SANDBOX_LARGE_FOLDER_SIZE);
+  const whole = (name: string, min: number): number | undefined => {
+    const v = process.env[name];
+    return v !== undefined && /^\d+$/.test(v) && Number(v) >= min ? Number(v) : undefined;
+  };
+  const largeFolderSize = whole('PEC_SANDBOX_LARGE_FOLDER_SIZE', 0);
+  const accessTokenLifetimeSec = whole('PEC_SANDBOX_ACCESS_TOKEN_LIFETIME', 1);
   const sandbox = await startSandbox({
     runDir,
-    ...(Number.isInteger(size) && size >= 0 ? { largeFolderSize: size } : {}),
+    ...(largeFolderSize !== undefined ? { largeFolderSize } : {}),
+    ...(accessTokenLifetimeSec !== undefined ? { accessTokenLifetimeSec } : {}),
+  }).catch((e: unknown) => {
+    removeRunDir(runDir);
+    throw e;
   });
   project.provide('sandbox', sandbox.info);
   // Seams built outside the setup file (e.g. in worker threads) find the CA here.
