@@ -60,7 +60,7 @@ function largeMessage(): Uint8Array {
   parts.push(`--alt\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: quoted-printable\r\n\r\n${Buffer.from(prose.repeat(400)).toString('latin1').replace(/[^\x20-\x7e]/g, (c) => '=' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')).replace(/(.{70})/g, '$1=\r\n')}\r\n`);
   parts.push(`--alt\r\nContent-Type: text/html; charset=utf-8\r\nContent-Transfer-Encoding: base64\r\n\r\n${b64Lines(enc.encode(`<p>${prose.repeat(400)}</p>`))}\r\n--alt--\r\n`);
   for (let i = 0; i < 4; i++) {
-    parts.push(`--outer\r\nContent-Type: application/pdf; name="allegato-${i}.pdf"\r\nContent-Disposition: attachment; filename="allegato-${i}.pdf"\r\nContent-Transfer-Encoding: base64\r\n\r\n${b64Lines(pseudoRandom(4_700_000, i + 1))}\r\n`);
+    parts.push(`--outer\r\nContent-Type: application/pdf; name="allegato-${i}.pdf"\r\nContent-Disposition: attachment; filename="allegato-${i}.pdf"\r\nContent-Transfer-Encoding: base64\r\n\r\n${b64Lines(pseudoRandom(4_800_000, i + 1))}\r\n`);
   }
   parts.push(`--outer\r\nContent-Type: message/rfc822; name="inoltrato.eml"\r\nContent-Disposition: attachment; filename="inoltrato.eml"\r\n\r\n${smallMessage(7)}\r\n`);
   parts.push('--outer--\r\n');

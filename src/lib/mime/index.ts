@@ -42,5 +42,4 @@ export * from './mime-message.ts';
 export * from './message-builder.ts';
 export * from './mime-parser.ts';
 export * from './mime-serialiser.ts';
-export * from './part-headers.ts';
 export * from './transfer-encoding.ts';
