@@ -13,6 +13,7 @@ const files = [
   'html-related-with-cid-images.eml',
   'delivery-status-report.eml',
   'legacy-charsets-one-part-each.eml',
+  'attachment-names-rfc2231-and-encoded-words.eml',
 ];
 let imap: ImapClient;
 const uids = new Map<string, number>();

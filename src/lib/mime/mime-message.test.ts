@@ -87,6 +87,16 @@ describe('parsing fixtures into a part tree with fetch ids', () => {
     expect(findContentInfos(m, 'attachment').map((c) => c.fileName)).toEqual(expected);
   });
 
+  it('decodes attachment names given as RFC 2231 continuations, with a charset, as encoded words and as a plain name', () => {
+    const m = fixture('attachment-names-rfc2231-and-encoded-words.eml');
+    expect(findContentInfos(m, 'attachment').map((c) => [c.fetchId, c.fileName])).toEqual([
+      ['2', 'fattura n° 42 — revisione finale.pdf'],
+      ['3', 'perché.txt'],
+      ['4', 'foto di gruppo — estate.jpg'],
+      ['5', 'conti 2026.xls'],
+    ]);
+  });
+
   it('reads a delivery-status report', () => {
     const m = fixture('delivery-status-report.eml');
     expect(m.contentType.parameters['report-type']).toBe('delivery-status');
