@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import PostalMime from 'postal-mime';
 import { describe, expect, it } from 'vitest';
 import { RawWire } from './raw-wire.ts';
 import { account, maildirMessages, sandboxInfo } from './test-support.ts';
@@ -79,6 +80,24 @@ describe('sandbox seed mail', () => {
     };
     await expect(check('valid.p7m', attachmentOf(find('Fattura n. 12/2025'), 'IT01234567890_00012.xml.p7m'))).resolves.toBeUndefined();
     await expect(check('tampered.p7m', attachmentOf(find('Fattura n. 13/2025 (contenuto alterato)'), 'IT01234567890_00013.xml.p7m'))).rejects.toThrow();
+  });
+
+  it('writes MIME that an independent parser reads: PEC parts, inline images, attachments, charsets', async () => {
+    const inbox = maildirMessages(sandboxInfo().accounts[0]!.email);
+    const parsed = await Promise.all(inbox.map((m) => PostalMime.parse(m)));
+    const bySubject = (start: string) => parsed.find((p) => p.subject?.startsWith(start))!;
+    const names = (p: { attachments: { filename: string | null }[] }) => p.attachments.map((a) => a.filename);
+
+    expect(names(bySubject('POSTA CERTIFICATA: Contratto'))).toEqual(expect.arrayContaining(['postacert.eml', 'daticert.xml', 'smime.p7s']));
+    expect(names(bySubject('AVVISO DI MANCATA CONSEGNA:'))).toEqual(expect.arrayContaining(['daticert.xml', 'smime.p7s']));
+    const inline = bySubject('Benvenuto');
+    expect(inline.attachments.filter((a) => a.contentId).map((a) => a.contentId)).toEqual(['<logo@sandbox>', '<timbro@sandbox>', '<foto@sandbox>']);
+    expect(names(bySubject('Documenti vari'))).toEqual(['verbale.pdf', 'logo.png', 'scansione.jpg', 'note.txt', 'importi.csv', 'video.mp4', 'archivio.zip', 'relazione tecnica – copia.bin']);
+    expect(bySubject('Perché').from?.name).toBe('Nicolò Ferrà');
+    expect(bySubject('Perché').text).toContain('Caffè, perché, città');
+    // windows-1252 is left out here: Node 20's TextDecoder reads it as ISO-8859-1 (0x80 -> U+0080).
+    expect(bySubject('Prezzo').subject).toBe('Prezzo in € — parte due');
+    expect(bySubject('Prezzo').text).toContain('€ 99,00');
   });
 
   it('keeps legacy charsets as bytes of their charset', () => {
