@@ -212,6 +212,12 @@ describe('FETCH', () => {
     expect(s.parts[2]).toMatchObject({ md5: 'Q2hlY2s=', disposition: { type: 'attachment', parameters: { filename: 'smime.p7s' } }, language: ['it', 'en'], location: 'http://x/y', lines: null });
   });
 
+  it('reads a 2 MB subject literal as text', () => {
+    const subject = 'x'.repeat(2 * 1024 * 1024);
+    const m = fetch(`* 1 FETCH (ENVELOPE (NIL {${subject.length}}\r\n${subject} NIL NIL NIL NIL NIL NIL NIL NIL))`);
+    expect(m.envelope?.subject).toBe(subject);
+  });
+
   it('reads a BODYSTRUCTURE without extension data', () => {
     const m = fetch('* 1 FETCH (BODYSTRUCTURE ("text" "plain" NIL NIL NIL "7bit" 3 1))');
     expect(m.bodyStructure).toMatchObject({ type: 'text', subtype: 'plain', parameters: {}, size: 3, lines: 1, md5: null, disposition: null, language: null, location: null, parts: [] });

@@ -1,6 +1,6 @@
 import { parseSequenceSet, type SequenceRange } from './sequence-set.ts';
 import { WireReader } from './wire-reader.ts';
-import { bigNumberOf, isList, numberOf, textOf, type WireValue } from './wire-value.ts';
+import { bigNumberOf, bytesToText, isList, numberOf, textOf, type WireValue } from './wire-value.ts';
 
 export interface AppendUid {
   uidValidity: number;
@@ -41,7 +41,7 @@ export function readResponseCode(r: WireReader): ResponseCode {
   const buf = r.buf;
   const nameStart = r.pos;
   while (r.pos < r.end && buf[r.pos] !== 0x20 && buf[r.pos] !== 0x5d) r.pos++;
-  const name = new TextDecoder().decode(buf.subarray(nameStart, r.pos)).toUpperCase();
+  const name = bytesToText(buf, nameStart, r.pos).toUpperCase();
   let argStart = -1;
   if (buf[r.pos] === 0x20) argStart = ++r.pos;
   while (r.pos < r.end && buf[r.pos] !== 0x5d) r.pos++;
@@ -49,7 +49,7 @@ export function readResponseCode(r: WireReader): ResponseCode {
   const argEnd = r.pos;
   r.pos++; // ]
   if (name.length === 0) r.fail('empty response code');
-  const code: ResponseCode = { name, text: argStart < 0 ? null : new TextDecoder().decode(buf.subarray(argStart, argEnd)) };
+  const code: ResponseCode = { name, text: argStart < 0 ? null : bytesToText(buf, argStart, argEnd) };
   if (argStart < 0) return code;
   const args = (): WireValue[] => new WireReader(buf, argStart, argEnd, 4).values();
   switch (name) {

@@ -27,7 +27,10 @@ export function bytesToText(buf: Uint8Array, start = 0, end = buf.length): strin
     return s;
   }
   for (let i = start; i < end; i++) if (buf[i]! >= 0x80) return utf8.decode(buf.subarray(start, end));
-  return String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
+  // In slices: one call with a huge argument list would overflow the stack.
+  let s = '';
+  for (let i = start; i < end; i += 8192) s += String.fromCharCode.apply(null, buf.subarray(i, Math.min(end, i + 8192)) as unknown as number[]);
+  return s;
 }
 
 /** A text value from an atom, quoted string or literal; null for NIL or a list. */
