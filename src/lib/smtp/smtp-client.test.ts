@@ -149,6 +149,15 @@ describe('SmtpClient against a scripted server', () => {
     expect(socket.received).toEqual(['EHLO client.example']);
   });
 
+  it.each([
+    [{ clientDomain: '' }],
+    [{ clientDomain: 'a b' }],
+    [{ clientDomain: 'x', replyTimeoutMs: 0 }],
+    [{ clientDomain: 'x', connectTimeoutMs: Number.NaN }],
+  ])('refuses the options %j', (options) => {
+    expect(() => new SmtpClient(options)).toThrow(RangeError);
+  });
+
   it('passes connect failures on as typed errors', async () => {
     const client = new SmtpClient({ clientDomain: 'c', socket: { connect: () => Promise.reject(Object.assign(new Error('timed out'), { kind: 'timeout' })) } });
     const e = await caught(client.connect('mx', 465));

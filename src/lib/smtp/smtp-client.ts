@@ -94,6 +94,11 @@ export class SmtpClient {
 
   constructor(private readonly options: SmtpClientOptions) {
     this.name = options.name ?? 'SMTP';
+    if (!/^[\x21-\x7e]+$/.test(options.clientDomain)) throw new RangeError(`Invalid SMTP client domain: ${JSON.stringify(options.clientDomain)}`);
+    for (const key of ['connectTimeoutMs', 'replyTimeoutMs', 'dataReplyTimeoutMs'] as const) {
+      const v = options[key];
+      if (v !== undefined && !(Number.isFinite(v) && v > 0)) throw new RangeError(`${key} must be a positive number of milliseconds, got ${v}`);
+    }
   }
 
   get isConnected(): boolean {
