@@ -119,6 +119,20 @@ describe('IMAP client against a scripted server', () => {
     server.verify();
   });
 
+  it('does not send the literal when the server refuses APPEND before asking for it', async () => {
+    const { server, client } = setup([
+      { s: '* PREAUTH [CAPABILITY IMAP4rev1 UIDPLUS] hi\r\n' },
+      { c: 'A1 APPEND "INBOX.INVIATE" {5}\r\n' },
+      { s: 'A1 NO [OVERQUOTA] Quota exceeded (mailbox for user is full)\r\n' },
+      { c: 'A2 NOOP\r\n' },
+      { s: 'A2 OK done\r\n' },
+    ]);
+    await client.connect();
+    await expect(client.append('INBOX.INVIATE', 'Hello')).rejects.toMatchObject({ code: 'no', responseCode: { name: 'OVERQUOTA' } });
+    await client.noop();
+    server.verify();
+  });
+
   it('moves with UID MOVE and reads COPYUID from the untagged OK; the EXPUNGE becomes an event', async () => {
     const { server, client, events } = setup([
       { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },
