@@ -352,6 +352,23 @@ describe('IMAP client failures', () => {
     expect(client.isConnected).toBe(false);
   });
 
+  it('reads a greeting that arrived before the client listened', async () => {
+    // A socket that hands over queued bytes at once when the listener is added, as the Node seam does.
+    const greeting = new TextEncoder().encode('* OK [CAPABILITY IMAP4rev1] ready\r\n');
+    const socket = {
+      closed: false,
+      write: async () => undefined,
+      onData: (l: (b: Uint8Array) => void) => (l(greeting), () => undefined),
+      onClose: () => () => undefined,
+      close: async () => undefined,
+      destroy: () => undefined,
+    };
+    const client = new ImapClient({ host: 'h', port: 993, socket: { connect: async () => socket }, connectTimeoutMs: 200 });
+    await client.connect();
+    expect(client.state).toBe('notAuthenticated');
+    expect(client.hasCapability('IMAP4rev1')).toBe(true);
+  });
+
   it('refuses a BYE greeting', async () => {
     const { client } = setup([{ s: '* BYE Too many connections\r\n' }]);
     await expect(client.connect()).rejects.toMatchObject({ code: 'bye', serverText: 'Too many connections' });

@@ -54,6 +54,9 @@ export class ImapConnection {
   private readonly queue: Pending[] = [];
   private current: Pending | null = null;
   private greeting: { resolve: (d: UntaggedData) => void; reject: (e: ImapException) => void } | null = null;
+  /** The first untagged response is the greeting; it may arrive before anyone waits for it. */
+  private awaitingGreeting = true;
+  private earlyGreeting: UntaggedData | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private ended: ImapException | null = null;
   private byeText: string | null = null;
@@ -89,6 +92,11 @@ export class ImapConnection {
   /** Waits for the server's greeting (an untagged OK, PREAUTH or BYE). */
   waitForGreeting(timeoutMs: number): Promise<UntaggedData> {
     return new Promise((resolve, reject) => {
+      if (this.earlyGreeting) {
+        const early = this.earlyGreeting;
+        this.earlyGreeting = null;
+        return this.settleGreeting(early, resolve, reject);
+      }
       if (this.ended) return reject(this.ended);
       const timer = setTimeout(() => {
         this.fail(new ImapException('timeout', `No greeting from the server within ${timeoutMs} ms`));
@@ -199,13 +207,19 @@ export class ImapConnection {
     else this.onTagged(response);
   }
 
+  private settleGreeting(data: UntaggedData, resolve: (d: UntaggedData) => void, reject: (e: ImapException) => void): void {
+    if (data.type === 'OK' || data.type === 'PREAUTH') resolve(data);
+    else if (data.type === 'BYE') reject(new ImapException('bye', `Server refused the connection: ${data.text}`, { status: 'BYE', responseCode: data.code, serverText: data.text }));
+    else reject(new ImapException('protocol', `Unexpected greeting: ${data.type}`));
+  }
+
   private onUntagged(data: UntaggedData): void {
-    if (this.greeting) {
+    if (this.awaitingGreeting) {
+      this.awaitingGreeting = false;
       const g = this.greeting;
       this.greeting = null;
-      if (data.type === 'OK' || data.type === 'PREAUTH') g.resolve(data);
-      else if (data.type === 'BYE') g.reject(new ImapException('bye', `Server refused the connection: ${data.text}`, { status: 'BYE', responseCode: data.code, serverText: data.text }));
-      else g.reject(new ImapException('protocol', `Unexpected greeting: ${data.type}`));
+      if (g) this.settleGreeting(data, g.resolve, g.reject);
+      else this.earlyGreeting = data;
       return;
     }
     if (data.type === 'BYE') this.byeText = data.text;
