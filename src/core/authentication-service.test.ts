@@ -110,6 +110,13 @@ describe('inactivity timer', () => {
     expect(connection.calls.includes('logout')).toBe(!keeps);
   });
 
+  it('a resume on the login screen (not active, no timer) logs nobody out', async () => {
+    service.markInactive();
+    expect(service.checkSessionOnResume()).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([service.state, connection.calls]).toEqual([UserSessionState.inactive, []]);
+  });
+
   it('times out after 15 minutes: logs out and stays timedOut', async () => {
     await signIn();
     await vi.advanceTimersByTimeAsync(SESSION_TIMEOUT_MS);

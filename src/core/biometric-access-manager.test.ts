@@ -93,6 +93,7 @@ describe('readAndRefreshCredentials failures', () => {
   it.each([
     { title: 'a cancelled prompt', error: new BiometricAuthException('userCanceled', 'cancelled') },
     { title: 'a platform UserCancel', error: new BiometricPlatformException('UserCancel', 'cancelled') },
+    { title: 'a platform BiometricException', error: new BiometricPlatformException('BiometricException', 'dismissed') },
     { title: 'an error mentioning cancel', error: new Error('Operation Cancelled by user') },
   ])('passes $title on and keeps the record', async ({ error }) => {
     bio.promptFailures.push(error);

@@ -53,6 +53,8 @@ describe('validateAuthentication', () => {
     await setUp(new LegacyCredentials({ email: 'a@pec.it', password: 'pw' }));
     expect(await coordinator.validateAuthentication()).toBe(true);
     expect(coordinator.state.status).toBe(AuthenticationStatus.authenticated);
+    expect(await coordinator.refreshTokens()).toBe(true);
+    expect(refreshGrant).not.toHaveBeenCalled();
   });
 
   it('refuses without credentials', async () => {
