@@ -64,6 +64,10 @@ describe('IMAP client against the sandbox Dovecot', () => {
     expect(client.hasCapability('MOVE') && client.hasCapability('ESEARCH') && client.hasCapability('CONTEXT=SORT')).toBe(true);
     expect(await client.capability()).toContain('IDLE');
     await client.noop();
+    expect((await client.namespace())?.personal).toEqual([{ prefix: 'INBOX.', delimiter: '.' }]);
+    expect((await client.id({ name: 'pec-client' }))?.name).toBe('Dovecot');
+    expect(await client.enable(['CONDSTORE'])).toEqual(['CONDSTORE']);
+    expect(await client.hierarchyDelimiter()).toBe('.');
     const special = await client.list({ returnOptions: ['SPECIAL-USE'] });
     expect(special.find((m) => m.path === 'INBOX.BOZZE')?.specialUse).toBe('drafts');
     expect(special.find((m) => m.path === 'INBOX.INVIATE')?.specialUse).toBe('sent');
