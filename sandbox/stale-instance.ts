@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 function alive(pid: number): boolean {
@@ -33,4 +33,27 @@ export async function stopStaleDovecot(runDir: string): Promise<void> {
   process.kill(pid, 'SIGTERM');
   for (let i = 0; i < 200 && alive(pid); i++) await new Promise((r) => setTimeout(r, 25));
   if (alive(pid)) process.kill(pid, 'SIGKILL');
+}
+
+const OWNER_FILE = 'sandbox.pid';
+
+/**
+ * Claims a run folder for this process. A folder whose owner still runs is
+ * refused (two sandboxes cannot share mail and sockets); one whose owner died
+ * is taken over after its leftover Dovecot is stopped.
+ */
+export async function claimRunDir(runDir: string): Promise<() => void> {
+  const file = join(runDir, OWNER_FILE);
+  let owner: number | undefined;
+  try {
+    owner = Number(readFileSync(file, 'utf8').trim());
+  } catch {
+    owner = undefined;
+  }
+  if (owner && owner !== process.pid && Number.isInteger(owner) && alive(owner)) {
+    throw new Error(`A sandbox is already running in ${runDir} (process ${owner}); stop it first or choose another run folder.`);
+  }
+  await stopStaleDovecot(runDir);
+  writeFileSync(file, `${process.pid}\n`);
+  return () => rmSync(file, { force: true });
 }

@@ -53,7 +53,7 @@ import { startSubmission } from './smtp-submission.ts';
 import { loadSigner } from './cms-signer.ts';
 import type { PecProvider } from './pec-builder.ts';
 import { testEndpointsHandler } from './test-endpoints.ts';
-import { stopStaleDovecot } from './stale-instance.ts';
+import { claimRunDir } from './stale-instance.ts';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -97,20 +97,20 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
   chmodSync(runDir, 0o755);
   assertReachable(runDir);
   const log = new SandboxLog(join(runDir, 'log', 'sandbox.log'), logToConsole);
-  await stopStaleDovecot(runDir);
-
-  const t0 = Date.now();
-  const certs = await ensureCertificates(certDir, settings.mailHost);
-  const tCerts = Date.now() - t0;
-  const tlsFiles = { cert: readFileSync(certs.serverCertFile, 'utf8'), key: readFileSync(certs.serverKeyFile, 'utf8') };
-  const keys = new JwtKeys(readFileSync(certs.jwtKeyFile, 'utf8'));
+  const release = await claimRunDir(runDir);
 
   const started: { close(): Promise<void> }[] = [];
   const stopAll = async (): Promise<void> => {
     for (const s of started.reverse()) await s.close().catch(() => undefined);
     started.length = 0;
+    release();
   };
+  const t0 = Date.now();
   try {
+    const certs = await ensureCertificates(certDir, settings.mailHost);
+    const tCerts = Date.now() - t0;
+    const tlsFiles = { cert: readFileSync(certs.serverCertFile, 'utf8'), key: readFileSync(certs.serverKeyFile, 'utf8') };
+    const keys = new JwtKeys(readFileSync(certs.jwtKeyFile, 'utf8'));
     const pushRegistrations: PushRegistration[] = [];
     // The identity origin is only known once its port is; the handler is bound after listening.
     const routes: { identity?: ReturnType<typeof identityHandler> } = {};
