@@ -58,10 +58,20 @@ describe('IMAP client against a scripted server', () => {
     expect(trace.join('\n')).toContain('LOGIN "mario.rossi@pec.example" "****"');
   });
 
-  it('asks for the capabilities when the greeting has none', async () => {
-    const { server, client } = setup([{ s: '* OK ready\r\n' }, { c: 'A1 CAPABILITY\r\n' }, { s: '* CAPABILITY IMAP4rev1 IDLE\r\nA1 OK done\r\n' }]);
+  it('asks for the capabilities when the greeting or the login answer has none', async () => {
+    const { server, client } = setup([
+      { s: '* OK ready\r\n' },
+      { c: 'A1 CAPABILITY\r\n' },
+      { s: '* CAPABILITY IMAP4rev1 IDLE\r\nA1 OK done\r\n' },
+      { c: 'A2 LOGIN "u" "p"\r\n' },
+      { s: 'A2 OK Logged in\r\n' },
+      { c: 'A3 CAPABILITY\r\n' },
+      { s: '* CAPABILITY IMAP4rev1 IDLE MOVE\r\nA3 OK done\r\n' },
+    ]);
     await client.connect();
     expect([...client.capabilities]).toEqual(['IMAP4REV1', 'IDLE']);
+    await client.login('u', 'p');
+    expect(client.hasCapability('MOVE')).toBe(true);
     server.verify();
   });
 

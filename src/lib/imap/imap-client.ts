@@ -279,8 +279,9 @@ export class ImapClient implements CommandRunner {
   /** LOGIN with the user name and password as quoted strings (literals when needed); the password never reaches the trace. */
   async login(user: string, password: string): Promise<void> {
     if (this.hasCapability('LOGINDISABLED')) throw new ImapException('no', 'The server does not allow LOGIN on this connection', { command: 'LOGIN' });
+    const capsBefore = this.caps;
     await this.run('LOGIN', [str(user), str(password, true)]);
-    await this.authenticated();
+    await this.authenticated(capsBefore);
   }
 
   /**
@@ -290,6 +291,7 @@ export class ImapClient implements CommandRunner {
    */
   async authenticateXoauth2(user: string, accessToken: string): Promise<void> {
     const initial = xoauth2InitialResponse(user, accessToken);
+    const capsBefore = this.caps;
     let sentInitial = this.hasCapability('SASL-IR');
     const args: CommandArg[] = [atom('XOAUTH2')];
     if (sentInitial) args.push({ t: 'atom', value: initial, sensitive: true });
@@ -302,13 +304,13 @@ export class ImapClient implements CommandRunner {
         return { bytes: new TextEncoder().encode('\r\n'), log: '(empty answer to the failure challenge)' };
       },
     });
-    await this.authenticated();
+    await this.authenticated(capsBefore);
   }
 
-  private async authenticated(): Promise<void> {
+  /** Capabilities change after login; Dovecot sends the new ones in its OK, other servers need asking. */
+  private async authenticated(capsBefore: ReadonlySet<string>): Promise<void> {
     this.stateValue = 'authenticated';
-    // Servers may change the capabilities after login; Dovecot sends them in the OK.
-    if (!this.caps.has('IMAP4REV1') && !this.caps.has('IMAP4REV2')) await this.capability();
+    if (this.caps === capsBefore) await this.capability();
   }
 
   async enable(capabilities: readonly string[]): Promise<string[]> {
