@@ -13,10 +13,10 @@ const OID = {
   signingCertificateV2: '1.2.840.113549.1.9.16.2.47',
 };
 
+/** A signing certificate (DER) and its private key. */
 export interface CmsSigner {
   certDer: Buffer;
   key: KeyObject;
-  /** Extra certificates placed before the signer's (seed data with a wrong first certificate). */
 }
 
 export function loadSigner(certFile: string, keyFile: string): CmsSigner {
