@@ -121,7 +121,7 @@ export interface SearchOptions {
   uid?: boolean;
   /** RETURN options, e.g. ["COUNT", "ALL"] or ["PARTIAL 1:30"]; omitted: a plain SEARCH/SORT answer. */
   returnOptions?: readonly string[];
-  /** Search criteria as text; may hold literals ("{n}" + line break + bytes). */
+  /** Search criteria as text; may hold literals: "{n}", a line break, then n bytes of UTF-8. */
   criteria: string;
   charset?: string;
 }
