@@ -338,6 +338,28 @@ describe('IMAP client failures', () => {
     server.verify();
   });
 
+  it('connects again after a lost connection, with fresh state', async () => {
+    const { server, client, events } = setup([
+      { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },
+      { c: 'A1 SELECT "INBOX"\r\n' },
+      { s: '* 4 EXISTS\r\nA1 OK [READ-WRITE] ok\r\n' },
+      { close: true },
+      { s: '* OK [CAPABILITY IMAP4rev1] again\r\n' },
+      { c: 'A2 NOOP\r\n' },
+      { s: 'A2 OK done\r\n' },
+    ]);
+    await client.connect();
+    await client.select('INBOX');
+    await expect.poll(() => events.length).toBe(1);
+    expect(client.selectedMailbox).toBeNull();
+    await client.connect();
+    expect(client.state).toBe('notAuthenticated');
+    expect(client.hasCapability('MOVE')).toBe(false);
+    await client.noop();
+    expect(server.connects).toHaveLength(2);
+    server.verify();
+  });
+
   it('gives up on a command that gets no answer within the time-out and closes the connection', async () => {
     const { server, client, events } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 NOOP\r\n' }], { timeoutMs: 30 });
     await client.connect();
