@@ -3,6 +3,7 @@ import { Asn1Decoder, MAX_ASN1_DEPTH, MAX_ASN1_ELEMENTS, MAX_ENCAPSULATED_BYTES,
 import { Asn1Element, Asn1OctetString } from './asn1-element.ts';
 import { Asn1Exception, Asn1FormatError, Asn1LimitError, Asn1RangeError, Asn1StateError } from './asn1-errors.ts';
 import { Asn1IntegerValue } from './asn1-integer-value.ts';
+import { MAX_OID_ARC_OCTETS } from './asn1-oid-value.ts';
 import { decodeAsn1Text } from './asn1-string-value.ts';
 import { TagClass, TagNumber, printTagNumber } from './asn1-tag.ts';
 import { Asn1TimeValue } from './asn1-time-value.ts';
@@ -185,6 +186,17 @@ describe('decoder limits', () => {
     expect(small.children).toHaveLength(1);
     expect(large.children).toBeUndefined();
     expect(large.content.length).toBe(MAX_ENCAPSULATED_BYTES + 1);
+  });
+
+  it(`reads an OID sub-identifier of ${MAX_OID_ARC_OCTETS} octets exactly and refuses a longer one`, () => {
+    const oid = (octets: number): Uint8Array => {
+      const body = new Uint8Array(octets).fill(0xff);
+      body[octets - 1] = 0x7f;
+      return tlv(0x06, Uint8Array.from([0x2a, ...body]));
+    };
+    const text = String(decodeAsn1(oid(MAX_OID_ARC_OCTETS))!.value);
+    expect(text).toBe(`1.2.${(2n ** BigInt(7 * MAX_OID_ARC_OCTETS) - 1n).toString()}`);
+    expect(() => decodeAsn1(oid(MAX_OID_ARC_OCTETS + 1))).toThrow(Asn1LimitError);
   });
 
   it('lets a nested encoding past the depth limit only leave the string without children', () => {
