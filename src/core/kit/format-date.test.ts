@@ -11,6 +11,10 @@ describe('formatDate', () => {
     ['d/MM/yyyy HH:mm', '5/03/2026 09:07'],
     ['dd/MM/yy', '05/03/26'],
     ['EEEE d MMMM', 'giovedì 5 marzo'],
+    ['d/MM/y k:m', '5/03/2026 9:7'],
+    // letters that are no pattern letters are literal text, quoted text too
+    ['yyyy-MM-dd.log', '2026-03-05.log'],
+    ["HH 'h' mm, 'l''ora'", "09 h 07, l'ora"],
   ])('formats %s as %s in Italian', (pattern, expected) => {
     expect(formatDate(date, pattern)).toBe(expected);
   });
