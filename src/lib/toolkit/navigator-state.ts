@@ -93,6 +93,8 @@ export class NavigatorKey {
 export class NavigatorState extends ChangeNotifier {
   private stack: RouteEntry[] = [];
   private readonly children = new Set<NavigatorState>();
+  /** Its view left the tree: nothing it opens would ever be shown or closed. */
+  private gone = false;
 
   constructor(
     readonly parent: NavigatorState | null,
@@ -106,13 +108,20 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Joins the parent navigator, for back presses; done when the navigator's view is mounted. */
   attach(): void {
+    this.gone = false;
     this.parent?.children.add(this);
   }
 
   /** Leaves the parent and closes the routes above home: the navigator's view left the tree. */
   detach(): void {
+    this.gone = true;
     this.parent?.children.delete(this);
     this.popUntilFirst();
+  }
+
+  /** False once the navigator's view left the tree (a screen that closed still holds it). */
+  get isMounted(): boolean {
+    return !this.gone;
   }
 
   get routes(): readonly RouteEntry[] {
@@ -146,6 +155,11 @@ export class NavigatorState extends ChangeNotifier {
   /** Like push, but hands back the route itself (to close it later from outside). */
   open(build: () => ReactNode, options: RouteOptions = {}): RouteEntry {
     const entry = new RouteEntry(build, options);
+    if (this.gone) {
+      // A late step of a closed screen: the route closes at once, so its caller goes on.
+      entry.complete(undefined);
+      return entry;
+    }
     this.stack = [...this.stack, entry];
     this.notifyListeners();
     return entry;

@@ -91,6 +91,28 @@ describe('navigator', () => {
     expect(outer).toBe(nav);
     expect(nav.routes).toHaveLength(1);
   });
+
+  it('resolves the pushes of a nested navigator when its host page closes, and any later one at once', async () => {
+    let inner!: NavigatorState;
+    function Host() {
+      return <Navigator home={<Grab />} />;
+    }
+    function Grab() {
+      inner = useNavigator();
+      return <p>reader</p>;
+    }
+    const nav = mountApp();
+    act(() => void nav.push(() => <Host />));
+    let open!: Promise<unknown>;
+    act(() => {
+      open = showModalDialog(() => <p>allegato</p>, { navigator: inner });
+    });
+    act(() => void nav.pop());
+    await expect(open).resolves.toBeUndefined();
+    // a late step of the closed screen must not hang on a navigator that is gone
+    await expect(showModalDialog(() => <p>late</p>, { navigator: inner })).resolves.toBeUndefined();
+    expect(inner.routes).toHaveLength(1);
+  });
 });
 
 describe('platform back', () => {

@@ -112,7 +112,6 @@ function DialogView({ scope }: { scope: RouteScope }) {
     <RouteContext.Provider value={scope}>
       <MuiDialog
         open
-        aria-label={o.label}
         transitionDuration={{ enter: 150, exit: 0 }}
         onClose={(_event, reason) => {
           // A modal dialog closes by its own buttons only, unless it says a tap outside may close it.
@@ -125,7 +124,8 @@ function DialogView({ scope }: { scope: RouteScope }) {
               backdropFilter: o.blurSigma ? `blur(${o.blurSigma}px)` : undefined,
             },
           },
-          paper: { sx: { m: 2, maxWidth: 560, width: 'calc(100% - 32px)', ...o.paperStyle } },
+          // The label names the dialog itself when it has no title to be named by.
+          paper: { 'aria-label': o.label, sx: { m: 2, maxWidth: 560, width: 'calc(100% - 32px)', ...o.paperStyle } },
         }}
       >
         {entry.build()}

@@ -35,7 +35,10 @@ describe('dialogs', () => {
         { navigator: nav },
       );
     });
+    // named by its title, for screen readers
+    expect(screen.getByRole('dialog', { name: 'Sessione scaduta' })).toBeTruthy();
     await tapOutside();
+    await userEvent.keyboard('{Escape}');
     expect(screen.getByText('Sessione scaduta')).toBeTruthy();
     expect(nav.routes).toHaveLength(2);
     await userEvent.click(screen.getByText('OK'));
@@ -92,6 +95,7 @@ describe('runWithProgress', () => {
     expect(nav.routes).toHaveLength(1);
     act(() => vi.advanceTimersByTime(1));
     expect(nav.routes).toHaveLength(2);
+    expect(screen.getByRole('dialog', { name: 'Caricamento' })).toBeTruthy();
     await act(async () => finish('created'));
     await expect(result).resolves.toBe('created');
     expect(nav.routes).toHaveLength(1);

@@ -59,7 +59,7 @@ export async function runWithProgress<T>(operation: () => Promise<T>, options: R
   const timer = setTimeout(() => {
     host = navigator ?? globalNavigator();
     if (!host) return;
-    route = host.open(() => <ProgressBody {...look} />, { kind: 'dialog', barrierDismissible: false, blurSigma: 5, barrierColor: 'rgba(0, 0, 0, 0.3)', label: 'progress', paperStyle: PROGRESS_PAPER });
+    route = host.open(() => <ProgressBody {...look} />, { kind: 'dialog', barrierDismissible: false, blurSigma: 5, barrierColor: 'rgba(0, 0, 0, 0.3)', label: 'Caricamento', paperStyle: PROGRESS_PAPER });
     route.popGuard = () => {};
   }, delayMs);
   try {
