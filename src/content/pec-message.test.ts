@@ -7,13 +7,19 @@ import { containsMediaSubtype } from './media-subtype.ts';
 import { PecMessage } from './pec-message.ts';
 
 const raw = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
-const parsed = (name: string): MimeMessage => MimeMessage.parse(raw(name));
+/** Providers differ on the wrapped message's disposition; this name stands for the envelope with it as an attachment. */
+const POSTACERT_ATTACHED = 'pec-envelope-only-envelope-files.eml, postacert.eml attached';
+const parsed = (name: string): MimeMessage =>
+  name === POSTACERT_ATTACHED
+    ? MimeMessage.parse(new TextDecoder().decode(raw('pec-envelope-only-envelope-files.eml')).replace('inline; filename="postacert.eml"', 'attachment; filename="postacert.eml"'))
+    : MimeMessage.parse(raw(name));
 /** The same message as the list fetch gives it: structure only, no content. */
 const structureOnly = (name: string): MimeMessage => MimeMessage.fromBodyStructure(bodyStructureOf(parsed(name)));
 
 describe('PecMessage', () => {
   it.each([
     { file: 'pec-envelope-only-envelope-files.eml', hasAttachments: false },
+    { file: POSTACERT_ATTACHED, hasAttachments: false },
     { file: 'pec-envelope-with-invoice-attachment.eml', hasAttachments: true },
     { file: 'mixed-attached-message-and-images.eml', hasAttachments: true },
     { file: 'alternative-plain-and-html.eml', hasAttachments: false },
