@@ -120,4 +120,19 @@ describe('toolkit demo page in Chromium', () => {
     await screenshot(page, 'toolkit-snack-bar');
     expect(app.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
+
+  it('keeps a bottom sheet above a showing snack bar, so its last entry can be tapped', async () => {
+    const page = app.page;
+    await page.getByTestId('open-snack').click();
+    await page.getByRole('status').filter({ hasText: 'Messaggio inviato' }).waitFor();
+    await page.getByRole('button', { name: 'Foglio' }).click();
+    const last = page.getByRole('button', { name: 'Elimina' });
+    await last.waitFor();
+    await page.waitForTimeout(400);
+    const box = (await last.boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.textContent, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(hit).toBe('Elimina');
+    await last.click();
+    await page.getByRole('status').filter({ hasText: 'Elimina' }).waitFor();
+  });
 });

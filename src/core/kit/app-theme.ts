@@ -81,7 +81,7 @@ export const AppTheme = {
       padding: '4px 8px 4px 8px',
       height: 'auto',
       '& .MuiChip-label': { fontWeight: 400, padding: 0 },
-      '&.Mui-disabled': { opacity: 1, color: alpha(grey[500], 0.38) },
+      '&.Mui-disabled': { opacity: 1, backgroundColor: alpha(grey[500], 0.38) },
     };
   },
 

@@ -10,7 +10,14 @@ export function SnackBarHost({ controller = appSnackBars }: { controller?: Snack
   const entry = controller.current;
   if (!entry) return null;
   return (
-    <MuiSnackbar key={entry.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} transitionDuration={{ enter: 150, exit: 0 }}>
+    <MuiSnackbar
+      key={entry.id}
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      transitionDuration={{ enter: 150, exit: 0 }}
+      // Under drawers, sheets and dialogs, as a page's own bar: it must not cover their buttons.
+      sx={{ zIndex: (t) => t.zIndex.drawer - 1 }}
+    >
       <SnackbarContent
         role="status"
         message={entry.message}
