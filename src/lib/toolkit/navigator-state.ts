@@ -40,8 +40,7 @@ export class RouteEntry {
   readonly id = nextRouteId++;
   readonly kind: RouteKind;
   readonly settings: RouteSettings;
-  /** Set by a view of the route that wants to answer the platform back itself. */
-  popGuard: (() => void) | null = null;
+  private guards: (() => void)[] = [];
   private settle: ((result: unknown) => void) | null;
   readonly result: Promise<unknown>;
   private done = false;
@@ -59,6 +58,23 @@ export class RouteEntry {
 
   get isClosed(): boolean {
     return this.done;
+  }
+
+  /** What answers the platform back instead of closing the route: the latest guard added. */
+  get popGuard(): (() => void) | null {
+    return this.guards[this.guards.length - 1] ?? null;
+  }
+
+  set popGuard(guard: (() => void) | null) {
+    this.guards = guard ? [guard] : [];
+  }
+
+  /** Adds a guard above the others (an open drawer answers before its page); returns its removal. */
+  addPopGuard(guard: () => void): () => void {
+    this.guards = [...this.guards, guard];
+    return () => {
+      this.guards = this.guards.filter((g) => g !== guard);
+    };
   }
 
   /** @internal */

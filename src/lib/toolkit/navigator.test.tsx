@@ -1,12 +1,14 @@
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createTheme } from '@mui/material/styles';
 import { ToolkitApp } from './toolkit-app.tsx';
 import { Navigator, useCloseWithResult, useNavigator, usePopGuard } from './navigator.tsx';
 import { NavigatorKey, handleBackPress, type NavigatorState } from './navigator-state.ts';
 import { showModalDialog } from './dialogs.tsx';
 import { bindBrowserBack } from './browser-back.ts';
+import { AppBar, Scaffold } from './scaffold.tsx';
 
 afterEach(cleanup);
 
@@ -149,6 +151,22 @@ describe('platform back', () => {
     act(() => void handleBackPress(nav));
     expect(backs).toBe(1);
     expect(nav.routes).toHaveLength(1);
+  });
+
+  it('closes an open drawer on a back press before the page answers it', async () => {
+    let backs = 0;
+    function Home() {
+      usePopGuard(() => backs++);
+      return <Scaffold appBar={<AppBar title="Posta in arrivo" />} drawer={<p>Cartelle personali</p>} />;
+    }
+    const nav = mountApp(<Home />);
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(screen.getByText('Cartelle personali')).toBeTruthy();
+    act(() => void handleBackPress(nav));
+    await waitFor(() => expect(screen.queryByText('Cartelle personali')).toBeNull());
+    expect(backs).toBe(0);
+    act(() => void handleBackPress(nav));
+    expect(backs).toBe(1);
   });
 
   it('turns the browser back button into a pop and keeps the app in the history', () => {

@@ -71,16 +71,13 @@ export function useCloseWithResult<T = unknown>(): (result?: T) => void {
  * the back button or the browser's history; `onBack` runs instead. Code can still pop it.
  */
 export function usePopGuard(onBack: () => void, enabled = true): void {
-  const entry = useRoute();
+  // Outside a navigator there is no back press to take.
+  const entry = useContext(RouteContext)?.entry;
   const handler = useRef(onBack);
   handler.current = onBack;
   useEffect(() => {
-    if (!enabled) return;
-    const guard = () => handler.current();
-    entry.popGuard = guard;
-    return () => {
-      if (entry.popGuard === guard) entry.popGuard = null;
-    };
+    if (!enabled || !entry) return;
+    return entry.addPopGuard(() => handler.current());
   }, [entry, enabled]);
 }
 

@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { Icon } from './icon.tsx';
 import { IconCodes } from './icon-code-points.ts';
-import { useCloseWithResult, useNavigator } from './navigator.tsx';
+import { useCloseWithResult, useNavigator, usePopGuard } from './navigator.tsx';
 import { useAppColumnElement } from './responsive-layout.tsx';
 
 export interface IconActionProps {
@@ -92,6 +92,8 @@ export interface ScaffoldProps {
 export function Scaffold({ appBar, drawer, floating, children, background, bodyScrolls = true }: ScaffoldProps) {
   const [open, setOpen] = useState(false);
   const column = useAppColumnElement();
+  // An open drawer takes the back press (browser back included) before the page does.
+  usePopGuard(() => setOpen(false), open);
   const scope = useMemo<ScaffoldScope>(() => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false), hasDrawer: drawer !== undefined }), [drawer !== undefined]);
   return (
     <ScaffoldContext.Provider value={scope}>
