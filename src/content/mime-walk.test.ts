@@ -26,6 +26,7 @@ describe('collectViewParts', () => {
     { file: 'pec-envelope-with-invoice-attachment.eml', options: {}, expected: envelope('Fattura gennaio', 'text/html 1.2.1.2') },
     { file: 'alternative-plain-and-html.eml', options: {}, expected: ['text/html 2'] },
     { file: 'alternative-plain-and-html.eml', options: { preferLastAlternative: false }, expected: ['text/plain 1'] },
+    { file: 'alternative-with-calendar-last.eml', options: {}, expected: ['text/html 1.2'] },
     { file: 'related-html-with-cid-images.eml', options: {}, expected: ['text/html 1 cid:logo@pec.example,timbro@pec.example'] },
     { file: 'mixed-attached-message-and-images.eml', options: {}, expected: ['text/plain 1', 'inline image/png'] },
     { file: 'mixed-attached-message-and-images.eml', options: { includeAttachedMessages: true }, expected: ['text/plain 1', forwarded, 'inline image/png'] },
@@ -105,6 +106,7 @@ describe('findBodyShards and mergeLoadedShards', () => {
     'pec-envelope-only-envelope-files.eml',
     'pec-envelope-with-invoice-attachment.eml',
     'alternative-plain-and-html.eml',
+    'alternative-with-calendar-last.eml',
     'related-html-with-cid-images.eml',
     'mixed-attached-message-and-images.eml',
   ])('shows %s from its fetched shards as the walk of the whole message shows it', (file) => {

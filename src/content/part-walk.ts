@@ -58,8 +58,14 @@ function walk(part: MimePart, id: string | null, preferLast: boolean, includeAtt
     case 'message/rfc822':
       return disposition === 'attachment' && !includeAttached ? [] : embeddedMessage(part, here, preferLast, includeAttached, depth);
     case 'multipart/alternative': {
-      const child = preferLast ? part.parts[part.parts.length - 1] : part.parts[0];
-      return child ? walk(child, here, preferLast, includeAttached, depth) : [];
+      // The preferred alternative, unless it is one nothing can be shown of (an invitation's
+      // text/calendar after the HTML): then the next one in the same order.
+      const order = preferLast ? [...part.parts].reverse() : part.parts;
+      for (const child of order) {
+        const shown = walk(child, here, preferLast, includeAttached, depth);
+        if (shown.length > 0) return shown;
+      }
+      return [];
     }
     case 'multipart/related': {
       const first = part.parts[0];

@@ -49,12 +49,16 @@ export function collectShardViewParts(message: MimeMessage, shards: readonly str
       embeddedId = id;
       continue;
     } else if (mediaType === 'multipart/alternative') {
-      const chosen = part.parts[part.parts.length - 1];
-      if (!chosen) continue;
-      if (chosen.isMultipart) {
-        log.debug(`The selected alternative part is ${chosen.mediaType}`);
-        shown = collectPartViewParts(chosen, id, true);
-      } else shown = [new BodyViewPart(chosen)];
+      // The last alternative that can be shown, as the walk of the whole message picks it.
+      shown = [];
+      for (const chosen of [...part.parts].reverse()) {
+        if (chosen.isMultipart) {
+          log.debug(`The selected alternative part is ${chosen.mediaType}`);
+          shown = collectPartViewParts(chosen, id, true);
+        } else if (BODY_MEDIA_TYPES.has(chosen.mediaType)) shown = [new BodyViewPart(chosen)];
+        if (shown.length > 0) break;
+      }
+      if (shown.length === 0) continue;
     } else if (mediaType === 'multipart/related') {
       const first = part.parts[0];
       const body = first ? collectPartViewParts(first, id, true)[0] : undefined;
