@@ -70,11 +70,15 @@ describe('navigator', () => {
     expect(screen.getByText('home page')).toBeTruthy();
   });
 
-  it('never pops the first route', () => {
-    const nav = mountApp();
+  it('never pops the first route, and gives its app bar no back arrow, also under a dialog', () => {
+    const nav = mountApp(<Scaffold appBar={<AppBar title="Accesso" />} />);
     expect(nav.canPop()).toBe(false);
     expect(nav.pop('x')).toBe(false);
     expect(nav.routes).toHaveLength(1);
+    act(() => void showModalDialog(() => <p>Sessione scaduta</p>, { navigator: nav }));
+    expect(screen.queryByRole('button', { name: 'Indietro', hidden: true })).toBeNull();
+    act(() => void nav.push(() => <Scaffold appBar={<AppBar title="Informazioni" />} />));
+    expect(screen.getAllByRole('button', { name: 'Indietro', hidden: true })).toHaveLength(1);
   });
 
   it('closes a nested navigator home through the root, so its host page closes', async () => {

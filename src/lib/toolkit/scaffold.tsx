@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { Icon } from './icon.tsx';
 import { IconCodes } from './icon-code-points.ts';
-import { useCloseWithResult, useNavigator, usePopGuard } from './navigator.tsx';
+import { useCloseWithResult, useNavigator, usePopGuard, useRoute } from './navigator.tsx';
 import { useAppColumnElement } from './responsive-layout.tsx';
 
 export interface IconActionProps {
@@ -57,11 +57,13 @@ export interface AppBarProps {
 export function AppBar({ title, leading, actions, onBack, sx }: AppBarProps) {
   const scaffold = useScaffold();
   const navigator = useNavigator();
+  const route = useRoute();
   const close = useCloseWithResult();
   let lead: ReactNode = leading;
   if (leading === undefined) {
+    // By the page's own place in the stack: a dialog above the first page gives it no back arrow.
     if (scaffold.hasDrawer) lead = <IconAction icon={IconCodes.menu} tooltip="Menu" onClick={scaffold.openDrawer} />;
-    else if (navigator.canPop() || navigator.root !== navigator) lead = <IconAction icon={IconCodes.arrowBack} tooltip="Indietro" onClick={onBack ?? (() => close())} />;
+    else if (navigator.routes.indexOf(route) > 0 || navigator.root !== navigator) lead = <IconAction icon={IconCodes.arrowBack} tooltip="Indietro" onClick={onBack ?? (() => close())} />;
   }
   return (
     <MuiAppBar position="static" elevation={2} sx={sx}>
