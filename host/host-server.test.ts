@@ -26,15 +26,15 @@ describe('host pages', () => {
   const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'pec-dist-'));
   const dist = path.join(parent, 'dist');
   let host: RunningHost;
+  // A settings text that tries to end the boot element early, and one with replacement patterns.
+  const settings = testSettings({});
+  settings.app = { ...testAppSettings, supportAddress: '</script><script>alert(1)</script>', identity: { ...testAppSettings.identity, clientSecret: "s$&e$'c$`r$$" } };
   beforeAll(async () => {
     fs.mkdirSync(dist);
     fs.writeFileSync(path.join(parent, 'secret.txt'), 'secret');
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
-    // A settings text that tries to end the boot element early.
-    const settings = testSettings({});
-    settings.app = { ...testAppSettings, supportAddress: '</script><script>alert(1)</script>' };
     host = await startHost({ settings, distDir: dist });
   });
   afterAll(async () => {
@@ -48,7 +48,7 @@ describe('host pages', () => {
       expect(page.status).toBe(200);
       expect(page.body).not.toContain('</script><script>');
       const doc = new DOMParser().parseFromString(page.body, 'text/html');
-      expect(readPageBoot(doc)).toEqual({ app: expect.objectContaining({ supportAddress: '</script><script>alert(1)</script>' }), relayToken: host.token });
+      expect(readPageBoot(doc)).toEqual({ app: settings.app, relayToken: host.token });
     }
   });
 

@@ -63,7 +63,7 @@ describe('socket relay', () => {
       pump();
       s.on('error', () => undefined);
     });
-    const settings = testSettings({ allowedSockets: [`localhost:${portOf(echo)}`, `localhost:${portOf(untrusted)}`, `localhost:${portOf(silent)}`, `localhost:${portOf(flood)}`] }, trusted.caPem);
+    const settings = testSettings({ allowedSockets: [`localhost:${portOf(echo)}`, `localhost:${portOf(untrusted)}`, `localhost:${portOf(silent)}`, `localhost:${portOf(flood)}`, `[::1]:${portOf(echo)}`] }, trusted.caPem);
     host = await startHost({ settings });
     idleHost = await startHost({ settings, idleTimeoutMs: 150 });
   });
@@ -106,6 +106,22 @@ describe('socket relay', () => {
     const lines = logHistory().map((e) => e.message);
     expect(lines.some((l) => l.includes('Refused socket relay') && l.includes(reason))).toBe(true);
     expect(lines.join('\n')).not.toContain(host.token);
+  });
+
+  it.each([
+    { title: 'a near miss of an allowed host', target: (p: number) => `xlocalhost:${p}`, refused: true },
+    { title: 'an allowed host with a trailing dot', target: (p: number) => `localhost.:${p}`, refused: true },
+    { title: 'an allowed host on another port', target: (p: number) => `localhost:${p}1`, refused: true },
+    { title: 'an allowed host in capitals', target: (p: number) => `LOCALHOST:${p}`, refused: false },
+    { title: 'an allowed IPv6 host without brackets', target: (p: number) => `::1:${p}`, refused: false },
+  ])('matches $title exactly against the allow-list', async ({ target, refused }) => {
+    const ws = new WebSocket(`ws://localhost:${host.port}${RELAY_SOCKET_PATH}?${new URLSearchParams({ token: host.token, target: target(portOf(echo)), timeout: '2000' })}`, { origin: host.url });
+    ws.on('error', () => undefined);
+    const code = await new Promise<number>((resolve) => {
+      ws.on('message', () => (resolve(0), ws.close()));
+      ws.on('close', (c) => resolve(c));
+    });
+    expect(code === RelayClose.refused).toBe(refused);
   });
 
   it('refuses a server whose certificate does not verify against the system store and the extra CA', async () => {

@@ -33,11 +33,17 @@ function reasonText(text: string): string {
   return bytes.length <= 123 ? text : bytes.subarray(0, 120).toString('utf8').replace(/\uFFFD+$/, '') + '...';
 }
 
+/** host:port split, with the host lower-cased and IPv6 brackets taken off. */
 function splitTarget(target: string): { host: string; port: number } | undefined {
   const m = /^(.+):(\d{1,5})$/.exec(target);
   if (!m) return undefined;
-  const host = m[1]!.replace(/^\[(.*)\]$/, '$1');
+  const host = m[1]!.toLowerCase().replace(/^\[(.*)\]$/, '$1');
   return { host, port: Number(m[2]) };
+}
+
+/** One spelling per target, for the allow-list: "host:port", an IPv6 host in brackets. */
+function targetKey(target: { host: string; port: number }): string {
+  return `${target.host.includes(':') ? `[${target.host}]` : target.host}:${target.port}`;
 }
 
 /** WebSocket ⇄ TLS relay to allow-listed host:port pairs. Never logs payload. */
@@ -47,7 +53,10 @@ export class SocketRelay {
   private readonly live = new Set<{ ws: WebSocket; tls?: tls.TLSSocket }>();
 
   constructor(private readonly options: SocketRelayOptions) {
-    this.allowed = new Set(options.allowedSockets.map((s) => s.toLowerCase()));
+    this.allowed = new Set(options.allowedSockets.flatMap((s) => {
+      const t = splitTarget(s);
+      return t ? [targetKey(t)] : [];
+    }));
   }
 
   /** Handles the server's upgrade event; answers false when the path is not ours. */
@@ -72,11 +81,12 @@ export class SocketRelay {
     const { guard } = this.options;
     if (!guard.tokenValid(url.searchParams.get('token'))) return this.refuse(ws, 'missing or wrong token', undefined);
     if (!guard.originAllowed(req)) return this.refuse(ws, 'foreign Origin', undefined);
-    const target = (url.searchParams.get('target') ?? '').toLowerCase();
-    const parsed = splitTarget(target);
+    const asked = url.searchParams.get('target') ?? '';
+    const parsed = splitTarget(asked);
+    const target = parsed ? targetKey(parsed) : asked;
     if (!parsed || !this.allowed.has(target)) return this.refuse(ws, `${target || 'no target'} is not on the allow-list`, target || undefined);
-    const asked = Number(url.searchParams.get('timeout'));
-    const connectTimeoutMs = Number.isFinite(asked) && asked > 0 ? Math.min(asked, MAX_CONNECT_TIMEOUT_MS) : DEFAULT_CONNECT_TIMEOUT_MS;
+    const askedMs = Number(url.searchParams.get('timeout'));
+    const connectTimeoutMs = Number.isFinite(askedMs) && askedMs > 0 ? Math.min(askedMs, MAX_CONNECT_TIMEOUT_MS) : DEFAULT_CONNECT_TIMEOUT_MS;
     this.relay(ws, target, parsed.host, parsed.port, connectTimeoutMs);
   }
 

@@ -27,7 +27,8 @@ const TYPES: Record<string, string> = {
 export function injectPageBoot(html: string, boot: PageBoot): string {
   const json = JSON.stringify(boot).replace(/</g, '\\u003c');
   const tag = `<script id="${PAGE_BOOT_ELEMENT_ID}" type="application/json">${json}</script>`;
-  return html.includes('</head>') ? html.replace('</head>', `${tag}\n</head>`) : tag + html;
+  // A function replacement: "$&" or "$'" in a setting must stay as written.
+  return html.includes('</head>') ? html.replace('</head>', () => `${tag}\n</head>`) : tag + html;
 }
 
 /** Serves the built app from `root`; unknown paths without an extension get the page (app routes). */
