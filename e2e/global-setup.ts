@@ -24,7 +24,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (!process.env.PEC_SANDBOX_KEEP) fs.rmSync(runDir, { recursive: true, force: true });
   };
   try {
-    const host = await startHost({ settings: choice.settings, distDir, port: 0 });
+    const host = await startHost({ settings: choice.settings, distDir, port: 0, selfTest: true });
     project.provide('appUrl', host.url);
     project.provide('e2eSandbox', choice.sandbox?.info ?? null);
     return async () => {

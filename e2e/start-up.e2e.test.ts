@@ -1,5 +1,9 @@
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost } from '../host/host-server.ts';
+import { loadSettings } from '../host/settings.ts';
+import { REPO_ROOT, STANDALONE_SETTINGS_FILE } from '../host/start-options.ts';
 import { launchBrowser, openApp, screenshot } from './harness.ts';
 
 describe('start-up in the browser', () => {
@@ -40,5 +44,19 @@ describe('start-up in the browser', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
     await app.close();
+  });
+
+  it('offers no self-test handle when the host was not started for tests', async () => {
+    const host = await startHost({ settings: loadSettings(STANDALONE_SETTINGS_FILE), distDir: path.join(REPO_ROOT, 'dist'), port: 0 });
+    const page = await browser.newPage();
+    try {
+      const ready = page.waitForEvent('console', { predicate: (m) => m.text().includes('[main] Services initialized'), timeout: 15_000 });
+      await page.goto(host.url);
+      await ready;
+      await expect(page.evaluate(() => 'pecSelfTest' in globalThis)).resolves.toBe(false);
+    } finally {
+      await page.close();
+      await host.close();
+    }
   });
 });

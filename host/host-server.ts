@@ -37,6 +37,8 @@ export interface HostOptions {
   otherUpgrades?: boolean;
   /** Tests shorten the relay's idle time-out. */
   idleTimeoutMs?: number;
+  /** Browser tests only: the page and its workers offer the self-test hooks. */
+  selfTest?: boolean;
 }
 
 export interface RunningHost {
@@ -55,7 +57,7 @@ const log = getLogger('Host');
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const { settings } = options;
   const guard = new RelayGuard();
-  const boot: PageBoot = { app: settings.app, relayToken: guard.token };
+  const boot: PageBoot = { app: settings.app, relayToken: guard.token, ...(options.selfTest === true ? { selfTest: true } : {}) };
   const sockets = new SocketRelay({ guard, allowedSockets: settings.host.allowedSockets, extraCaPem: settings.extraCaPem, idleTimeoutMs: options.idleTimeoutMs });
   const httpRelay = new HttpRelay({ guard, allowedOrigins: settings.host.allowedOrigins, extraCaPem: settings.extraCaPem });
   const pages: PageHandler =

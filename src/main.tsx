@@ -9,7 +9,7 @@ import { WorkerSelfTestMarker } from './core/start-up-worker-self-test.ts';
 import { installGuardedZone, onIsolateError, runGuardedApp, runInGuardedZone, type StartUpView } from './core/start-up.ts';
 import { services } from './lib/registry/service-registry.ts';
 import { platform, setPlatform } from './platform/platform.ts';
-import { readPageBoot } from './platform/web/page-boot.ts';
+import { readPageBoot, type PageBoot } from './platform/web/page-boot.ts';
 import { createWebPlatform } from './platform/web/web-platform.ts';
 
 let root: Root | undefined;
@@ -24,7 +24,7 @@ const view: StartUpView = {
   runApp: () => render(<StartUpRoot />),
 };
 
-/** Browser tests drive the device seams through this handle. */
+/** Browser tests drive the device seams through this handle (only when their host asks for it). */
 function exposeSelfTest(): void {
   (globalThis as { pecSelfTest?: unknown }).pecSelfTest = {
     markRegistry: () => services.isRegistered(WorkerSelfTestMarker) || services.registerSingleton(WorkerSelfTestMarker, new WorkerSelfTestMarker()),
@@ -37,8 +37,9 @@ function exposeSelfTest(): void {
 export function main(): void {
   createRootWorkerToken();
   const log = getLogger('main');
+  let boot: PageBoot;
   try {
-    const boot = readPageBoot(document);
+    boot = readPageBoot(document);
     setDeploymentSettings(boot.app);
     setPlatform(createWebPlatform(boot, 'page'));
   } catch (error) {
@@ -48,7 +49,7 @@ export function main(): void {
   }
   platform().worker.addErrorListener((pair) => void onIsolateError(pair));
   installGuardedZone(window);
-  exposeSelfTest();
+  if (boot.selfTest === true) exposeSelfTest();
   runInGuardedZone(() => runGuardedApp(view));
 }
 

@@ -9,7 +9,11 @@
 export type WorkerOperation = (request: any) => Promise<unknown>;
 
 export const workerOperations: Readonly<Record<string, () => Promise<WorkerOperation>>> = {
+  // Background mail operations (PSAVE, PAPPEND, PMOVE, PMARK, PDELE, PSEARCH, PRANGE, PPAGE, …) go here.
+};
+
+/** Known to a worker only when its caller was started for tests (the page's boot data, or the Node seam's option). */
+export const selfTestOperations: Readonly<Record<string, () => Promise<WorkerOperation>>> = {
   /** Checks the worker seam itself: echo, thrown error, uncaught error, own registry. */
   WORKER_SELF_TEST: () => import('./core/start-up-worker-self-test.ts').then((m) => m.workerSelfTest),
-  // Background mail operations (PSAVE, PAPPEND, PMOVE, PMARK, PDELE, PSEARCH, PRANGE, PPAGE, …) go here.
 };

@@ -1,10 +1,12 @@
-import { workerOperations } from '../worker-operations.ts';
+import { selfTestOperations, workerOperations } from '../worker-operations.ts';
 import { toPlainError, type PlainError } from './plain-error.ts';
 
 /** Messages between a caller and the worker that runs one background operation. */
 export interface WorkerStart {
   operation: string;
   request: unknown;
+  /** The self-test operations are known too. */
+  selfTest?: boolean;
 }
 
 export type WorkerReply =
@@ -20,7 +22,8 @@ export class UnknownWorkerOperationError extends Error {
 /** Runs the named operation in this worker; the reply is plain data either way. */
 export async function runNamedOperation(start: WorkerStart): Promise<WorkerReply> {
   try {
-    const load = Object.hasOwn(workerOperations, start.operation) ? workerOperations[start.operation] : undefined;
+    const table = start.selfTest === true && Object.hasOwn(selfTestOperations, start.operation) ? selfTestOperations : workerOperations;
+    const load = Object.hasOwn(table, start.operation) ? table[start.operation] : undefined;
     if (!load) throw new UnknownWorkerOperationError(`Unknown background operation: ${start.operation}`);
     const operation = await load();
     return { type: 'result', result: await operation(start.request) };

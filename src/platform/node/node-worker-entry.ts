@@ -17,4 +17,4 @@ process.on('unhandledRejection', (reason) => port.postMessage(uncaughtReply(reas
 if (!start.consoleOn) setConsoleSink(() => undefined);
 if (start.settings) setDeploymentSettings(start.settings);
 setPlatform(createNodePlatform({ extraCa: start.extraCa, files: start.dataDir ? new NodeDiskFiles(start.dataDir) : undefined }));
-void runNamedOperation({ operation: start.operation, request: start.request }).then((reply) => port.postMessage(reply));
+void runNamedOperation({ operation: start.operation, request: start.request, selfTest: start.selfTest === true }).then((reply) => port.postMessage(reply));

@@ -12,12 +12,15 @@ export interface NodeWorkerStart {
   extraCa?: string;
   dataDir?: string;
   consoleOn: boolean;
+  selfTest?: boolean;
 }
 
 export interface NodeWorkerOptions {
   extraCa?: string;
   /** Disk files of the caller; without it the worker gets its own in-memory files. */
   dataDir?: string;
+  /** Tests only: the worker knows the self-test operations too. */
+  selfTest?: boolean;
 }
 
 const ENTRY = new URL('./node-worker-entry.ts', import.meta.url).href;
@@ -46,6 +49,7 @@ export class NodeWorkerSeam implements WorkerSeam {
       extraCa: this.options.extraCa,
       dataDir: this.options.dataDir,
       consoleOn: Boolean(process.env.LOG_CONSOLE),
+      selfTest: this.options.selfTest === true,
     };
     return new Promise<Res>((resolve, reject) => {
       let done = false;

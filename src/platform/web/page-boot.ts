@@ -8,6 +8,8 @@ import type { DeploymentSettings } from '../../core/config.ts';
 export interface PageBoot {
   app: DeploymentSettings;
   relayToken: string;
+  /** Only a host started for the browser tests sets it: the page then offers its self-test handle. */
+  selfTest?: boolean;
 }
 
 export const PAGE_BOOT_ELEMENT_ID = 'pec-boot';

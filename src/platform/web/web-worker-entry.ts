@@ -23,7 +23,7 @@ scope.addEventListener(
     const { operation, request, boot } = ev.data;
     setDeploymentSettings(boot.app);
     setPlatform(createWebPlatform(boot, 'worker'));
-    void runNamedOperation({ operation, request }).then(
+    void runNamedOperation({ operation, request, selfTest: boot.selfTest === true }).then(
       (reply) => scope.postMessage(reply),
       (err: unknown) => scope.postMessage(uncaughtReply(err)),
     );
