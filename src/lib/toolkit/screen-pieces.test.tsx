@@ -69,7 +69,7 @@ describe('chooseOverlayPlacement', () => {
 describe('text input', () => {
   it.each([
     [['email'], 'email', 'email'],
-    [['username', 'email'], 'username email', undefined],
+    [['username', 'email'], 'username', undefined],
     [['password'], 'current-password', 'password'],
     [['oneTimeCode'], 'one-time-code', undefined],
   ] as const)('maps the autofill hints %j to autocomplete "%s"', (hints, autoComplete, type) => {

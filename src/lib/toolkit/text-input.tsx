@@ -87,10 +87,11 @@ export type AutofillHint = 'email' | 'username' | 'password' | 'oneTimeCode';
 
 /** The browser's autocomplete tokens for the app's autofill hints. */
 export function autofillAttributes(hints: readonly AutofillHint[]): { autoComplete: string; type?: string; inputMode?: 'email' | 'numeric' } {
-  const tokens = hints.map((h) => (h === 'password' ? 'current-password' : h === 'oneTimeCode' ? 'one-time-code' : h));
   const first = hints[0];
+  // The attribute takes one field name ("username email" would be ignored): the first hint's.
+  const token = first === 'password' ? 'current-password' : first === 'oneTimeCode' ? 'one-time-code' : (first ?? 'off');
   return {
-    autoComplete: tokens.join(' '),
+    autoComplete: token,
     type: first === 'password' ? 'password' : first === 'email' && hints.length === 1 ? 'email' : undefined,
     inputMode: first === 'oneTimeCode' ? 'numeric' : first === 'email' ? 'email' : undefined,
   };
