@@ -129,6 +129,18 @@ describe('Asn1Decoder', () => {
     expect([v.value, v.size]).toEqual([2n ** 32n, 33]);
   });
 
+  it.each([
+    { input: '02 02 00 FF', value: 255n, size: 1 },
+    { input: '02 01 FF', value: -1n, size: 8 },
+    { input: '02 01 00', value: 0n, size: 8 },
+    { input: '02 03 FF FF 7F', value: -129n, size: 1 },
+    { input: '02 06 FF 80 00 00 00 00', value: -(2n ** 39n), size: 39 },
+    { input: '02 06 00 80 00 00 00 00', value: 2n ** 39n, size: 40 },
+  ])('gives INTEGER $input the value $value and size $size', ({ input, value, size }) => {
+    const v = decodeAsn1(hex(input))!.value as Asn1IntegerValue;
+    expect([v.value, v.size]).toEqual([value, size]);
+  });
+
   it('takes UTCTime 700101000000Z as the epoch', () => {
     expect((decodeAsn1(hex(`17 0D ${utf8('700101000000Z')}`))!.value as Asn1TimeValue).dateTime.getTime()).toBe(0);
   });
