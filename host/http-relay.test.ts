@@ -29,6 +29,7 @@ describe('http relay', () => {
     rogue = makeTestPki('http-rogue');
     api = await listenHttps(trusted, (req, res) => {
       if (req.url === '/slow') return; // never answers
+      if (req.url === '/moved') return void res.writeHead(302, { location: 'https://elsewhere.example/x' }).end();
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
@@ -94,6 +95,11 @@ describe('http relay', () => {
     expect(failure).toBeInstanceOf(HttpException);
     expect(failure).toMatchObject({ kind: 'network', socketError: { kind: 'tls' } });
     expect(isNetworkFailure(failure)).toBe(true);
+  });
+
+  it('hands a redirect to the page instead of following it past the allow-list', async () => {
+    const res = await seam().request({ method: 'GET', url: `${api.origin}/moved`, timeoutMs: 5_000 });
+    expect([res.status, res.headers.location]).toEqual([302, 'https://elsewhere.example/x']);
   });
 
   it('times out an upstream that never answers', async () => {
