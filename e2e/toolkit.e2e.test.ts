@@ -121,6 +121,24 @@ describe('toolkit demo page in Chromium', () => {
     expect(app.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
 
+  it('refreshes when the list is pulled down by touch', async () => {
+    const touchApp = await openApp(browser, { path: '/toolkit-demo.html', context: { viewport: PHONE, hasTouch: true, isMobile: true } });
+    try {
+      const page = touchApp.page;
+      await page.getByTestId('font-brand').waitFor();
+      const cdp = await touchApp.context.newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+      await touch('touchStart', 250);
+      for (let y = 260; y <= 400; y += 10) await touch('touchMove', y);
+      await touch('touchEnd', 400);
+      // the browser's own overscroll must not have cancelled the pull: the list is refreshing
+      await page.getByRole('progressbar', { name: 'Aggiornamento' }).waitFor({ timeout: 2000 });
+    } finally {
+      await touchApp.close();
+    }
+  });
+
   it('keeps a bottom sheet above a showing snack bar, so its last entry can be tapped', async () => {
     const page = app.page;
     await page.getByTestId('open-snack').click();

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
@@ -20,6 +20,20 @@ export function PullToRefresh({ onRefresh, onNearEnd, children }: PullToRefreshP
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    // On a touch screen a pull down at the top would start the browser's own overscroll and
+    // cancel the pointer; keep that touch for the pull instead.
+    const onTouchMove = (e: TouchEvent) => {
+      const from = start.current;
+      const y = e.touches[0]?.clientY;
+      if (from !== null && y !== undefined && y > from && el.scrollTop <= 0 && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, []);
 
   const refresh = async () => {
     setRefreshing(true);
