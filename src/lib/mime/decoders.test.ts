@@ -28,6 +28,11 @@ describe('encoded words', () => {
     expect(decodeEncodedWords(input)).toBe(expected);
   });
 
+  it('joins a hostile header of 100,000 adjacent words in one pass (no copying per word)', () => {
+    const word = '=?utf-8?B?' + 'QUFB'.repeat(15) + '?=';
+    expect(decodeEncodedWords(`${word} `.repeat(100_000)).length).toBe(100_000 * 45 + 1);
+  });
+
   it('encodes non-ASCII text into words under 76 characters that decode back', () => {
     const text = 'Città di €uro — ' + 'àèìòù'.repeat(20);
     const encoded = encodeEncodedWords(text);
@@ -102,6 +107,13 @@ describe('address lists', () => {
   ])('converts %s to and from Punycode', (unicode, ascii) => {
     expect(domainToAscii(unicode)).toBe(ascii);
     expect(domainToUnicode(ascii)).toBe(unicode);
+  });
+
+  it('leaves a hostile domain label longer than any DNS label as written instead of failing', () => {
+    const puny = `xn--${'b'.repeat(200_000)}`;
+    expect(parseAddressList(`x@${puny}`)[0]?.domain).toBe(puny);
+    const wide = 'è'.repeat(200_000);
+    expect(parseAddressList(`x@${wide}`)[0]?.asciiEmail).toBe(`x@${wide}`);
   });
 });
 

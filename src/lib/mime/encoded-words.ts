@@ -52,26 +52,39 @@ export function decodeEncodedWords(value: string): string {
   if (words.length === 0) return value;
   let out = '';
   let pos = 0;
-  let pending: Word | null = null;
+  // Bytes of a run of adjacent words in one charset, concatenated once when the run ends.
+  let run: Uint8Array[] = [];
+  let runCharset = '';
+  const flush = () => {
+    if (run.length === 0) return;
+    out += decodeCharset(run.length === 1 ? run[0]! : concat(run), runCharset);
+    run = [];
+  };
   for (const w of words) {
     const between = value.slice(pos, w.start);
-    const prev: Word | null = pending;
-    const adjacent = prev !== null && /^[ \t\r\n]*$/.test(between);
-    if (prev !== null && adjacent && prev.charset === w.charset) {
-      const joined: Uint8Array = new Uint8Array(prev.bytes.length + w.bytes.length);
-      joined.set(prev.bytes);
-      joined.set(w.bytes, prev.bytes.length);
-      pending = { ...w, bytes: joined };
-    } else {
-      if (prev !== null) out += decodeCharset(prev.bytes, prev.charset);
+    const adjacent = run.length > 0 && /^[ \t\r\n]*$/.test(between);
+    if (!(adjacent && runCharset === w.charset)) {
+      flush();
       if (!adjacent) out += between;
-      pending = w;
+      runCharset = w.charset;
     }
+    run.push(w.bytes);
     pos = w.end;
   }
-  const last: Word | null = pending;
-  if (last !== null) out += decodeCharset(last.bytes, last.charset);
+  flush();
   return out + value.slice(pos);
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  let size = 0;
+  for (const c of chunks) size += c.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
 }
 
 /** True when the text needs encoded words (non-ASCII or control characters). */
@@ -81,13 +94,16 @@ export function needsEncoding(text: string): boolean {
 
 const MAX_WORD_BYTES = 36; // 48 base64 characters: a word plus "Subject: " stays within 78
 
+// A run of characters without a blank cannot be folded; past this length the line would exceed 998.
+const LONGEST_PLAIN_RUN = /[^ \t]{900}/;
+
 /**
  * The text as a sequence of UTF-8 "B" encoded words separated by blanks,
  * each under 75 characters, never splitting a character. ASCII-only text
- * without "=?" is returned unchanged.
+ * without "=?" is returned unchanged, unless it holds a run too long to fold.
  */
 export function encodeEncodedWords(text: string): string {
-  if (!needsEncoding(text)) return text;
+  if (!needsEncoding(text) && !LONGEST_PLAIN_RUN.test(text)) return text;
   const words: string[] = [];
   let chunk: number[] = [];
   const flush = () => {

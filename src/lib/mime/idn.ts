@@ -1,6 +1,8 @@
 /** Internationalised domain names: Punycode (RFC 3492) conversion of labels. */
 
 const BASE = 36, TMIN = 1, TMAX = 26, SKEW = 38, DAMP = 700, INITIAL_BIAS = 72, INITIAL_N = 128;
+/** A DNS label has at most 63 characters; longer ones (hostile input) are not converted. */
+const MAX_LABEL = 63;
 
 function adapt(delta: number, numPoints: number, first: boolean): number {
   delta = first ? Math.floor(delta / DAMP) : delta >> 1;
@@ -82,7 +84,7 @@ export function domainToAscii(domain: string): string {
   return domain
     .normalize('NFC')
     .split('.')
-    .map((l) => (/^[\x00-\x7f]*$/.test(l) ? l : encodeLabel(l.toLowerCase())))
+    .map((l) => (/^[\x00-\x7f]*$/.test(l) || l.length > MAX_LABEL ? l : encodeLabel(l.toLowerCase())))
     .join('.');
 }
 
@@ -91,6 +93,6 @@ export function domainToUnicode(domain: string): string {
   if (!/(^|\.)xn--/i.test(domain)) return domain;
   return domain
     .split('.')
-    .map((l) => (/^xn--/i.test(l) ? (decodeLabel(l) ?? l) : l))
+    .map((l) => (/^xn--/i.test(l) && l.length <= MAX_LABEL ? (decodeLabel(l) ?? l) : l))
     .join('.');
 }

@@ -80,6 +80,15 @@ describe('building and serialising outgoing messages', () => {
     expect(text(serialiseMessage(fullMessage(), { omitBcc: true }))).not.toContain('Bcc:');
   });
 
+  it('keeps every line within 998 characters when a header value has a long run without blanks', () => {
+    const long = 'https://example.com/' + 'a'.repeat(1500);
+    const m = new MessageBuilder().subject(long).header('X-Link', long).text('x').build();
+    const wire = text(serialiseMessage(m));
+    for (const line of wire.split('\r\n')) expect(line.length).toBeLessThanOrEqual(998);
+    const again = MimeMessage.parse(wire);
+    expect([again.subject, again.headers.decoded('x-link')]).toEqual([long, long]);
+  });
+
   it('sets In-Reply-To and References from the replied message', () => {
     const source = MimeMessage.parse('Message-ID: <b@x>\r\nReferences: <a@x>\r\nSubject: s\r\n\r\nbody');
     const m = new MessageBuilder().replyTo(source).text('ok').build();

@@ -14,6 +14,7 @@ const files = [
   'delivery-status-report.eml',
   'legacy-charsets-one-part-each.eml',
   'attachment-names-rfc2231-and-encoded-words.eml',
+  'nested-messages-single-and-multipart.eml',
 ];
 let imap: ImapClient;
 const uids = new Map<string, number>();
