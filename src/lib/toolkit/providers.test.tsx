@@ -94,6 +94,25 @@ describe('providers', () => {
     expect(renders).toBe(before);
   });
 
+  it('derives again when a holder it derives from is replaced by another', () => {
+    const tree = (session: Session) => (
+      <ProvideValue type={Session} value={session}>
+        <ProvideDerived<Mailbox, [Session]> type={Mailbox} from={[Session]} create={() => new Mailbox('')} update={(previous, s) => (previous.owner === s.user ? previous : new Mailbox(s.user))}>
+          <Owner />
+        </ProvideDerived>
+      </ProvideValue>
+    );
+    const Owner = () => <p>owner:{useRead(Mailbox).owner}</p>;
+    const first = new Session();
+    first.signIn('anna@pec.example');
+    const { rerender } = render(tree(first));
+    expect(screen.getByText('owner:anna@pec.example')).toBeTruthy();
+    const second = new Session();
+    second.signIn('luca@pec.example');
+    rerender(tree(second));
+    expect(screen.getByText('owner:luca@pec.example')).toBeTruthy();
+  });
+
   it('tells which provider is missing', () => {
     const Reader = () => <p>{useRead(Session).user}</p>;
     expect(() => render(<Reader />)).toThrow(ProviderNotFoundError);

@@ -112,6 +112,7 @@ export function ProvideDerived<T, D extends readonly Observable[]>({
   updater.current = update;
   const release = useRef(dispose);
   release.current = dispose;
+  const seenDeps = useRef<readonly Observable[] | null>(null);
   useEffect(() => {
     const onChange = () => {
       const fn = updater.current;
@@ -123,6 +124,10 @@ export function ProvideDerived<T, D extends readonly Observable[]>({
         setValue(next);
       }
     };
+    // A holder it derives from was replaced by another: derive again from the new one.
+    const before = seenDeps.current;
+    seenDeps.current = deps;
+    if (before && before.some((d, i) => d !== deps[i])) onChange();
     const stops = deps.map((d) => d.subscribe(onChange));
     return () => stops.forEach((stop) => stop());
   }, deps);
