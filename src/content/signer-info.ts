@@ -59,7 +59,9 @@ export class SignerInfo {
     }
     const signatureEl = rest.find((el) => el.tag.isUniversal(TagNumber.OCTET_STRING));
     if (signatureEl === undefined) throw new CmsStructureException('Missing signature');
-    return new SignerInfo(attrsEl?.bytes, attributes, attributeElements, octetStringOctets(signatureEl, 'signature'));
+    // The element up to its own end: an indefinite-length view would run on to the end of the input.
+    const signedAttributes = attrsEl === undefined ? undefined : attrsEl.input.subarray(attrsEl.offset, attrsEl.contentEnd);
+    return new SignerInfo(signedAttributes, attributes, attributeElements, octetStringOctets(signatureEl, 'signature'));
   }
 }
 
