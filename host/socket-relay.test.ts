@@ -98,6 +98,7 @@ describe('socket relay', () => {
     { title: 'a foreign Origin', query: (t: string, token: string) => ({ token, target: t }), origin: 'https://evil.example', reason: 'foreign Origin' },
     { title: 'no Origin at all', query: (t: string, token: string) => ({ token, target: t }), origin: undefined, reason: 'foreign Origin' },
     { title: 'a target not on the allow-list', query: (_t: string, token: string) => ({ token, target: 'localhost:1' }), origin: 'own', reason: 'localhost:1 is not on the allow-list' },
+    { title: 'a target that would forge a log line', query: (_t: string, token: string) => ({ token, target: 'x:1\n[ERROR] forged' }), origin: 'own', reason: 'an invalid target is not on the allow-list' },
   ])('refuses $title with a clear reason and a log line without the token', async ({ query, origin, reason }) => {
     clearLogHistory();
     const target = `localhost:${portOf(echo)}`;

@@ -35,7 +35,7 @@ function reasonText(text: string): string {
 
 /** host:port split, with the host lower-cased and IPv6 brackets taken off. */
 function splitTarget(target: string): { host: string; port: number } | undefined {
-  const m = /^(.+):(\d{1,5})$/.exec(target);
+  const m = /^([\w.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\]|[0-9A-Fa-f:.]{2,45}):(\d{1,5})$/.exec(target);
   if (!m) return undefined;
   const host = m[1]!.toLowerCase().replace(/^\[(.*)\]$/, '$1');
   return { host, port: Number(m[2]) };
@@ -83,7 +83,8 @@ export class SocketRelay {
     if (!guard.originAllowed(req)) return this.refuse(ws, 'foreign Origin', undefined);
     const asked = url.searchParams.get('target') ?? '';
     const parsed = splitTarget(asked);
-    const target = parsed ? targetKey(parsed) : asked;
+    // The page's text goes into a log line and a close reason: only when it looks like a host:port.
+    const target = parsed ? targetKey(parsed) : /^[\w.:[\]-]{1,260}$/.test(asked) ? asked : asked && 'an invalid target';
     if (!parsed || !this.allowed.has(target)) return this.refuse(ws, `${target || 'no target'} is not on the allow-list`, target || undefined);
     const askedMs = Number(url.searchParams.get('timeout'));
     const connectTimeoutMs = Number.isFinite(askedMs) && askedMs > 0 ? Math.min(askedMs, MAX_CONNECT_TIMEOUT_MS) : DEFAULT_CONNECT_TIMEOUT_MS;
