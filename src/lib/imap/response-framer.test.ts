@@ -107,6 +107,30 @@ it('gives a large response that spans chunks away whole, allocated once at the l
   expect(seen[1]).toMatchObject({ length: 12, owned: false });
 });
 
+it('copies a response of many small literals a bounded number of times, in small chunks too', () => {
+  let text = '* 1 FETCH (';
+  for (let i = 1; i <= 2000; i++) text += `BODY[${i}] {1000}\r\n${'x'.repeat(1000)} `;
+  const bytes = enc.encode(text + 'UID 1)\r\n');
+  const original = Uint8Array.prototype.set;
+  for (const step of [1, 16 * 1024 + 7]) {
+    let copied = 0;
+    Uint8Array.prototype.set = function (this: Uint8Array, src: ArrayLike<number>, offset?: number) {
+      copied += src.length;
+      original.call(this, src, offset);
+    } as typeof original;
+    let got = 0;
+    try {
+      const f = new ResponseFramer(DEFAULT_IMAP_LIMITS, () => got++);
+      for (let i = 0; i < bytes.length; i += step) f.push(bytes.subarray(i, i + step));
+    } finally {
+      Uint8Array.prototype.set = original;
+    }
+    expect(got).toBe(1);
+    // Growth by a constant factor: every byte is copied a few times at most, not once per literal.
+    expect(copied).toBeLessThan(5 * bytes.length);
+  }
+});
+
 describe('limits', () => {
   it.each([[{ maxLiteralBytes: 0 }], [{ maxLineBytes: -1 }], [{ maxListDepth: 1.5 }], [{ maxExpandedSet: Number.NaN }]])('refuses %j', (given) => {
     expect(() => resolveImapLimits(given)).toThrow(RangeError);

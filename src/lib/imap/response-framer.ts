@@ -137,8 +137,11 @@ export class ResponseFramer {
     const need = this.pendingLen + bytes.length;
     if (need > this.pending.length) {
       let capacity = Math.max(need, this.pending.length * 2, 4096);
-      // Inside a literal the final size is known: grow to it rather than past it.
-      if (this.literalRemaining > 0) capacity = Math.min(capacity, need + this.literalRemaining + TAIL_SLACK_BYTES);
+      // Inside a literal the final size is known: grow to it rather than past it, but by half
+      // the buffer at least, so a response of many small literals is not copied once per literal.
+      if (this.literalRemaining > 0) {
+        capacity = Math.min(capacity, Math.max(need + this.literalRemaining + TAIL_SLACK_BYTES, this.pending.length + (this.pending.length >> 1)));
+      }
       const grown = new Uint8Array(capacity);
       grown.set(this.pending.subarray(0, this.pendingLen));
       this.pending = grown;
