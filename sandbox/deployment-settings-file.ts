@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import type { DeploymentSettings } from '../src/core/config.ts';
 import type { SandboxInfo } from './sandbox-info.ts';
 import type { SandboxSettings } from './sandbox-settings.ts';
@@ -34,5 +34,7 @@ export function deploymentSettingsFor(info: SandboxInfo, s: SandboxSettings): Ho
 
 /** Written readable by the owner only: it holds the client secret and the Basic credentials. */
 export function writeDeploymentSettings(info: SandboxInfo, s: SandboxSettings): void {
+  // The write's mode only applies to a new file: narrow one left by an earlier start before filling it.
+  if (existsSync(info.settingsFile)) chmodSync(info.settingsFile, 0o600);
   writeFileSync(info.settingsFile, JSON.stringify(deploymentSettingsFor(info, s), null, 2) + '\n', { mode: 0o600 });
 }
