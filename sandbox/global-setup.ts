@@ -4,16 +4,21 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import './provided-context.ts';
 import { removeRunDir, startSandbox } from './start-sandbox.ts';
+import { removeAbandonedRunDirs } from './stale-instance.ts';
+
+const RUN_DIR_PREFIX = 'pec-sandbox-';
 
 /**
  * Starts one sandbox for the whole `int` run, on free ports and in a fresh
  * run folder of its own (several runs may go on at once on one machine), and
  * removes it afterwards. PEC_SANDBOX_LARGE_FOLDER_SIZE overrides the size of
  * the large folder, PEC_SANDBOX_ACCESS_TOKEN_LIFETIME the access tokens' life
- * in seconds; PEC_SANDBOX_KEEP keeps the run folder for a look.
+ * in seconds; PEC_SANDBOX_KEEP keeps the run folder for a look. Folders of
+ * earlier runs that were killed before their teardown are removed first.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const runDir = mkdtempSync(join(tmpdir(), 'pec-sandbox-'));
+  await removeAbandonedRunDirs(tmpdir(), RUN_DIR_PREFIX);
+  const runDir = mkdtempSync(join(tmpdir(), RUN_DIR_PREFIX));
   const whole = (name: string, min: number): number | undefined => {
     const v = process.env[name];
     return v !== undefined && /^\d+$/.test(v) && Number(v) >= min ? Number(v) : undefined;

@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 function alive(pid: number): boolean {
@@ -56,4 +56,33 @@ export async function claimRunDir(runDir: string): Promise<() => void> {
   await stopStaleDovecot(runDir);
   writeFileSync(file, `${process.pid}\n`);
   return () => rmSync(file, { force: true });
+}
+
+/**
+ * Run folders under `parent` named `prefix…` that a killed run left behind
+ * (Ctrl-C or a crash skips the teardown): their owner file names a process
+ * that is gone. Any Dovecot still on them is stopped and they are removed.
+ */
+export async function removeAbandonedRunDirs(parent: string, prefix: string): Promise<string[]> {
+  const removed: string[] = [];
+  let names: string[];
+  try {
+    names = readdirSync(parent).filter((n) => n.startsWith(prefix));
+  } catch {
+    return removed;
+  }
+  for (const name of names) {
+    const dir = join(parent, name);
+    let owner: number;
+    try {
+      owner = Number(readFileSync(join(dir, OWNER_FILE), 'utf8').trim());
+    } catch {
+      continue; // not started yet, or stopped and kept on purpose
+    }
+    if (!Number.isInteger(owner) || owner <= 1 || alive(owner)) continue;
+    await stopStaleDovecot(dir);
+    rmSync(dir, { recursive: true, force: true });
+    removed.push(dir);
+  }
+  return removed;
 }
