@@ -1,10 +1,16 @@
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import PostalMime from 'postal-mime';
 import { describe, expect, it } from 'vitest';
+import { ensureCertificates } from './certificates.ts';
+import { loadSigner } from './cms-signer.ts';
 import { RawWire } from './raw-wire.ts';
+import { SandboxLog } from './sandbox-log.ts';
+import { defaultSandboxSettings } from './sandbox-settings.ts';
+import { seedMail } from './seed-mail.ts';
 import { account, maildirMessages, sandboxInfo } from './test-support.ts';
 
 const run = promisify(execFile);
@@ -106,5 +112,22 @@ describe('sandbox seed mail', () => {
     expect(cp1252.toString('latin1')).toContain('=80 1.200 =96 =93urgente=94');
     const iso15 = inbox.find((m) => m.toString('latin1').includes('charset="iso-8859-15"'))!;
     expect(iso15.includes(Buffer.from([0xa4, 0x20, 0x39, 0x39]))).toBe(true);
+  });
+
+  it('keeps the mail of an earlier start only while it was signed by the same certificate', async () => {
+    const runDir = mkdtempSync(join(tmpdir(), 'pec-seed-reuse-'));
+    try {
+      const certs = await ensureCertificates(dirname(sandboxInfo().caFile), defaultSandboxSettings.mailHost);
+      const settings = { ...defaultSandboxSettings, accounts: defaultSandboxSettings.accounts.slice(0, 2), largeFolderSize: 0 };
+      const log = new SandboxLog(join(runDir, 'log', 'sandbox.log'));
+      const seed = (certFile: string, keyFile: string) =>
+        seedMail({ runDir, settings, certs, log, rebuild: false, provider: { name: 'Gestore', domain: 'pec.example', signer: loadSigner(certFile, keyFile) } });
+      expect((await seed(certs.signerCertFile, certs.signerKeyFile)).seeded).toBe(true);
+      expect((await seed(certs.signerCertFile, certs.signerKeyFile)).seeded).toBe(false);
+      // New keys (the certificate folder was made again): the old signatures would no longer verify.
+      expect((await seed(certs.otherCertFile, certs.otherKeyFile)).seeded).toBe(true);
+    } finally {
+      rmSync(runDir, { recursive: true, force: true });
+    }
   });
 });

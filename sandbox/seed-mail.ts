@@ -32,8 +32,10 @@ export interface SeedResult {
   ms: { total: number; largeFolder: number };
 }
 
-function fingerprint(s: SandboxSettings): string {
-  const parts = { v: SEED_VERSION, accounts: s.accounts.map((a) => a.email), large: [s.largeFolderName, s.largeFolderSize] };
+/** What the kept mail depends on; the signer too, since seed envelopes and receipts carry its signatures. */
+function fingerprint(s: SandboxSettings, provider: PecProvider): string {
+  const signer = createHash('sha256').update(provider.signer.certDer).digest('hex');
+  const parts = { v: SEED_VERSION, accounts: s.accounts.map((a) => a.email), large: [s.largeFolderName, s.largeFolderSize], signer };
   return createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 }
 
@@ -46,7 +48,7 @@ export async function seedMail(o: SeedOptions): Promise<SeedResult> {
   const started = Date.now();
   const mailRoot = join(o.runDir, 'mail');
   const stateFile = join(mailRoot, '.seed-state.json');
-  const want = fingerprint(o.settings);
+  const want = fingerprint(o.settings, o.provider);
   // The large folder goes to a password mailbox, the simplest one to log in to from a test or benchmark.
   const owner = o.settings.accounts.find((a) => !a.migrated) ?? o.settings.accounts[0];
   if (!owner) throw new Error('The sandbox needs at least one account');
