@@ -168,7 +168,7 @@ describe('sandbox SMTP submission', () => {
     expect(header(failed, 'X-Ricevuta')).toBe('errore-consegna');
     const failedData = daticert(failed);
     expect(failedData.tipo).toBe('errore-consegna');
-    expect(failedData.errore).not.toBe('nessuno');
+    expect(failedData.errore).toBe('no-dest');
     expect(failedData.textOf('consegna')).toEqual([external]);
     expect(failedData.textOf('errore-esteso')[0]).toMatch(/^5\.1\.1 - .*qualcuno@altro-gestore\.example/);
     expect(await verifySignature(failed)).toMatch(/Verification successful/);
@@ -214,6 +214,7 @@ describe('sandbox SMTP submission', () => {
       'non-delivery receipt',
     );
     const data = daticert(failed);
+    expect([data.tipo, data.errore]).toEqual(['errore-consegna', 'altro']);
     expect(data.textOf('consegna')).toEqual([full.email]);
     expect(data.textOf('errore-esteso')[0]).toMatch(/^5\.2\.2 - /);
     expect(maildirMessages(full.email).some((m) => m.toString('latin1').includes(token))).toBe(false);

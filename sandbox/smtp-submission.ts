@@ -94,7 +94,9 @@ export async function startSubmission(o: SubmissionOptions): Promise<RunningSubm
       } else {
         const m = /^\d{3}[ -](\d\.\d\.\d+)?\s*(.*)$/s.exec(r.reply);
         const text = `${m?.[1] ?? '5.0.0'} - ${(m?.[2] ?? r.reply).replace(/^<[^>]*>\s*/, '').split('\n')[0]}`;
-        await toSender(buildReceipt({ kind: 'errore-consegna', facts, provider: o.provider, recipient: r.recipient, erroreEsteso: text, identificativo }));
+        // Only an unknown mailbox is "no-dest"; a full or failing one is some other error.
+        const errore = m?.[1]?.startsWith('5.1.') ? 'no-dest' : 'altro';
+        await toSender(buildReceipt({ kind: 'errore-consegna', facts, provider: o.provider, recipient: r.recipient, errore, erroreEsteso: text, identificativo }));
         o.log.line('Submission', `delivery of ${identificativo} to ${r.recipient} failed: ${text}`);
       }
     }
