@@ -34,6 +34,11 @@ describe('PecMessage', () => {
     expect(new PecMessage(parsed('alternative-plain-and-html.eml')).daticertError).toBeNull();
   });
 
+  it('reads the envelope’s own daticert.xml, not one inside the wrapped message (a forwarded failure notice)', () => {
+    const pec = new PecMessage(parsed('pec-envelope-forwarding-a-failure-notice.eml'));
+    expect([pec.daticertError, pec.hasAttachments]).toEqual([null, true]);
+  });
+
   it('analyses again when the message is replaced, keeping the daticert result when the new one has no daticert.xml', () => {
     const pec = new PecMessage(structureOnly('pec-envelope-with-invoice-attachment.eml'));
     let notified = 0;

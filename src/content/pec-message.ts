@@ -12,6 +12,8 @@ import { readDaticertError, type DaticertError } from './daticert-error.ts';
 export const ENVELOPE_FILE_NAMES: readonly string[] = ['postacert.eml', 'daticert.xml', 'smime.p7s'];
 const DATICERT_FILE_NAME = 'daticert.xml';
 
+const idDepth = (fetchId: string): number => fetchId.split('.').length;
+
 export interface PecMessageOptions {
   /** Fill `attachments` from the structure when it is first read while empty. */
   autoCollectAttachments?: boolean;
@@ -55,7 +57,10 @@ export class PecMessage extends ChangeNotifier {
     const infos = findContentInfos(this.current, 'attachment');
     this.hasAttachments = infos.some((info) => !ENVELOPE_FILE_NAMES.includes(info.fileName ?? ''));
     this.entries = [];
-    const daticert = infos.find((info) => info.fileName === DATICERT_FILE_NAME);
+    // The envelope's own file is the shallowest: one inside the wrapped message (a forwarded receipt) is not this envelope's.
+    const daticert = infos
+      .filter((info) => info.fileName === DATICERT_FILE_NAME)
+      .reduce<(typeof infos)[number] | undefined>((best, info) => (best === undefined || idDepth(info.fetchId) < idDepth(best.fetchId) ? info : best), undefined);
     if (daticert) {
       const part = this.current.partAt(daticert.fetchId);
       this.daticertError = part ? readDaticertError(part) : null;
