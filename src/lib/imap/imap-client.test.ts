@@ -238,6 +238,53 @@ describe('IMAP client against a scripted server', () => {
     server.verify();
   });
 
+  it('sends no DONE when the server ended IDLE on its own', async () => {
+    const { server, client } = setup([
+      { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },
+      { c: 'A1 IDLE\r\n' },
+      { s: '+ idling\r\nA1 OK Idle timed out\r\n' },
+      { c: 'A2 NOOP\r\n' },
+      { s: 'A2 OK NOOP completed.\r\n' },
+    ]);
+    await client.connect();
+    const entering = client.idle();
+    await client.done();
+    await entering;
+    await client.noop();
+    expect(client.isConnected).toBe(true);
+    server.verify();
+  });
+
+  it('reports a FETCH without UID during UID FETCH as an event, not as a fetched message', async () => {
+    const { server, client, events } = setup([
+      { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },
+      { c: 'A1 UID FETCH 7 (FLAGS)\r\n' },
+      { s: '* 1 FETCH (FLAGS (\\Seen))\r\n* 2 FETCH (UID 7 FLAGS ())\r\nA1 OK Fetch completed.\r\n' },
+    ]);
+    await client.connect();
+    expect((await client.uidFetch([7], '(FLAGS)')).map((m) => m.uid)).toEqual([7]);
+    expect(events).toEqual([{ kind: 'fetch', message: expect.objectContaining({ seq: 1, uid: null, flags: ['\\Seen'] }) }]);
+    server.verify();
+  });
+
+  it.each([
+    { title: 'quoted', caps: CAPS, password: 'Sbagli\\ata"1', steps: [{ c: 'A1 LOGIN "mario" "Sbagli\\\\ata\\"1"\r\n' }] },
+    { title: 'as a synchronising literal', caps: 'IMAP4rev1', password: 'Però-sbagliata', steps: [{ c: 'A1 LOGIN "mario" {15}\r\n' }, { s: '+ OK\r\n' }, { c: 'Però-sbagliata\r\n' }] },
+  ])('never shows a refused LOGIN password ($title) in the trace or the exception', async ({ caps, password, steps }) => {
+    const { server, client, trace } = setup([
+      { s: `* OK [CAPABILITY ${caps}] ready\r\n` },
+      ...(steps as ScriptStep[]),
+      { s: 'A1 NO [AUTHENTICATIONFAILED] Authentication failed.\r\n' },
+    ]);
+    await client.connect();
+    const e = (await client.login('mario', password).catch((x: unknown) => x)) as ImapException;
+    expect(e).toMatchObject({ code: 'no', responseCode: { name: 'AUTHENTICATIONFAILED' } });
+    server.verify();
+    const everything = [...trace, e.message, e.command, e.serverText, JSON.stringify(e)].join('\n');
+    for (const secret of [password, password.replace(/["\\]/g, '\\$&')]) expect(everything).not.toContain(secret);
+    expect(e.command).toContain('A1 LOGIN "mario"');
+  });
+
   it('builds SORT and SEARCH with RETURN options and reads their answers', async () => {
     const { server, client } = setup([
       { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },
@@ -365,6 +412,18 @@ describe('IMAP client failures', () => {
     await client.connect();
     await expect(client.noop()).rejects.toMatchObject({ code: 'timeout', command: 'A1 NOOP' });
     expect(client.isConnected).toBe(false);
+    expect(events.map((e) => e.kind)).toEqual(['connectionLost']);
+    server.verify();
+  });
+
+  it('gives up on a server that stops in the middle of a literal, failing every queued command once', async () => {
+    const { server, client, events } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 UID FETCH 1 (BODY[])\r\n' }, { s: '* 1 FETCH (UID 1 BODY[] {100}\r\nonly part of it' }], { timeoutMs: 30 });
+    await client.connect();
+    const settled = await Promise.allSettled([client.uidFetch([1], '(BODY[])'), client.noop()]);
+    expect(settled).toMatchObject([
+      { status: 'rejected', reason: { code: 'timeout', command: 'A1 UID FETCH 1 (BODY[])' } },
+      { status: 'rejected', reason: { code: 'timeout', command: 'A2 NOOP' } },
+    ]);
     expect(events.map((e) => e.kind)).toEqual(['connectionLost']);
     server.verify();
   });

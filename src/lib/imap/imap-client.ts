@@ -257,7 +257,8 @@ export class ImapClient implements CommandRunner {
         this.events.emit({ kind: 'vanished', uids: d.uids, earlier: d.earlier });
         break;
       case 'FETCH':
-        if (during === null || !OWNS_FETCH.has(during)) this.events.emit({ kind: 'fetch', message: d.message });
+        // A FETCH without UID during a UID command is not part of its answer (UID FETCH results carry the UID).
+        if (during === null || !OWNS_FETCH.has(during) || (during.startsWith('UID ') && d.message.uid === null)) this.events.emit({ kind: 'fetch', message: d.message });
         break;
       case 'FLAGS':
       case 'OK':
@@ -503,7 +504,8 @@ export class ImapClient implements CommandRunner {
         () => false,
       ),
     ]);
-    if (entered && conn.isOpen) conn.sendLine('DONE');
+    // A server that ended IDLE on its own would read DONE as a new command.
+    if (entered && conn.isOpen && conn.currentCommandName === 'IDLE') conn.sendLine('DONE');
     await idling.done;
   }
 

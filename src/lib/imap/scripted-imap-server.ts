@@ -40,6 +40,8 @@ export class ScriptedImapServer implements SocketSeam {
 
   private fromClient(bytes: Uint8Array): void {
     const text = dec.decode(bytes);
+    // A client that speaks while the answer to what it sent is still on its way did not wait for it.
+    if (this.socket && this.socket.inFlight > 0) this.mismatch ??= `Client sent ${JSON.stringify(text)} before the server's answer reached it`;
     this.received += text;
     this.buffer += text;
     this.play();
@@ -77,6 +79,8 @@ class ScriptedSocket implements ByteSocket {
   private closeListeners: ((e?: Error) => void)[] = [];
   private queued: Uint8Array[] = [];
   private isClosed = false;
+  /** Server bytes sent but not yet handed to the client. */
+  inFlight = 0;
 
   constructor(private readonly toServer: (b: Uint8Array) => void) {}
 
@@ -107,7 +111,9 @@ class ScriptedSocket implements ByteSocket {
 
   serverSend(bytes: Uint8Array): void {
     if (this.isClosed) return;
+    this.inFlight++;
     setTimeout(() => {
+      this.inFlight--;
       if (this.isClosed) return;
       if (this.dataListeners.length === 0) this.queued.push(bytes);
       else for (const l of this.dataListeners) l(bytes);
