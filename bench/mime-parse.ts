@@ -42,6 +42,22 @@ function pseudoRandom(size: number, seed: number): Uint8Array {
 
 const prose = 'Gentile cliente, in allegato trova la documentazione richiesta. Perché è importante: la consegna è prevista entro venerdì. ';
 
+/** Quoted-printable with soft breaks that never split an "=XX" escape. */
+function qpLines(text: string): string {
+  const lines: string[] = [];
+  let line = '';
+  for (const b of enc.encode(text)) {
+    const token = b >= 0x20 && b <= 0x7e && b !== 0x3d ? String.fromCharCode(b) : '=' + b.toString(16).toUpperCase().padStart(2, '0');
+    if (line.length + token.length > 75) {
+      lines.push(line + '=');
+      line = '';
+    }
+    line += token;
+  }
+  lines.push(line);
+  return lines.join('\r\n');
+}
+
 function largeMessage(): Uint8Array {
   const parts: string[] = [];
   const header = [
@@ -57,7 +73,7 @@ function largeMessage(): Uint8Array {
   ].join('\r\n');
   parts.push(header);
   parts.push('--outer\r\nContent-Type: multipart/alternative; boundary="alt"\r\n\r\n');
-  parts.push(`--alt\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: quoted-printable\r\n\r\n${Buffer.from(prose.repeat(400)).toString('latin1').replace(/[^\x20-\x7e]/g, (c) => '=' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')).replace(/(.{70})/g, '$1=\r\n')}\r\n`);
+  parts.push(`--alt\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: quoted-printable\r\n\r\n${qpLines(prose.repeat(400))}\r\n`);
   parts.push(`--alt\r\nContent-Type: text/html; charset=utf-8\r\nContent-Transfer-Encoding: base64\r\n\r\n${b64Lines(enc.encode(`<p>${prose.repeat(400)}</p>`))}\r\n--alt--\r\n`);
   for (let i = 0; i < 4; i++) {
     parts.push(`--outer\r\nContent-Type: application/pdf; name="allegato-${i}.pdf"\r\nContent-Disposition: attachment; filename="allegato-${i}.pdf"\r\nContent-Transfer-Encoding: base64\r\n\r\n${b64Lines(pseudoRandom(4_800_000, i + 1))}\r\n`);

@@ -89,6 +89,19 @@ describe('building and serialising outgoing messages', () => {
     expect([again.subject, again.headers.decoded('x-link')]).toEqual([long, long]);
   });
 
+  it.each([
+    { title: 'ASCII text asked as 7bit stays 7bit', body: 'ciao\nsono io', wanted: '7bit', expected: '7bit' },
+    { title: '8-bit text asked as 8bit stays 8bit', body: 'città\nperché', wanted: '8bit', expected: '8bit' },
+    { title: '8-bit text cannot be 7bit', body: 'città', wanted: '7bit', expected: 'quoted-printable' },
+    { title: 'a line over 998 characters cannot be 8bit', body: `${'parola '.repeat(200)}è`, wanted: '8bit', expected: 'quoted-printable' },
+  ] as const)('keeps a requested transfer encoding only when the text fits it: $title', ({ body, wanted, expected }) => {
+    const m = new MessageBuilder().text(body, { transferEncoding: wanted }).build();
+    const wire = text(serialiseMessage(m));
+    for (const line of wire.split('\r\n')) expect(line.length).toBeLessThanOrEqual(998);
+    const again = MimeMessage.parse(serialiseMessage(m));
+    expect([again.transferEncoding, again.decodedText()]).toEqual([expected, body.replace(/\n/g, '\r\n')]);
+  });
+
   it('sets In-Reply-To and References from the replied message', () => {
     const source = MimeMessage.parse('Message-ID: <b@x>\r\nReferences: <a@x>\r\nSubject: s\r\n\r\nbody');
     const m = new MessageBuilder().replyTo(source).text('ok').build();

@@ -74,6 +74,23 @@ export function chooseTransferEncoding(data: Uint8Array, isText: boolean): Trans
   return ascii && !longLine ? '7bit' : 'quoted-printable';
 }
 
+/**
+ * The requested transfer encoding when the content can travel in it, else
+ * quoted-printable (text) or base64: 7bit, 8bit and binary cannot carry lines
+ * over 998 characters (servers refuse or break them) nor NUL, and 7bit no 8-bit byte.
+ */
+export function transferEncodingFor(data: Uint8Array, isText: boolean, wanted?: TransferEncoding): TransferEncoding {
+  if (wanted === undefined) return chooseTransferEncoding(data, isText);
+  if (wanted === 'base64' || wanted === 'quoted-printable') return wanted;
+  let line = 0;
+  for (let i = 0; i < data.length; i++) {
+    const c = data[i]!;
+    if (c === 0x0a) line = 0;
+    else if (++line > MAX_UNENCODED_LINE || c === 0 || (c >= 0x80 && wanted === '7bit')) return isText ? 'quoted-printable' : 'base64';
+  }
+  return wanted;
+}
+
 /** Encodes content for a transfer encoding; 7bit/8bit text gets CRLF line breaks. */
 export function encodeContent(data: Uint8Array, encoding: TransferEncoding, isText: boolean): Uint8Array {
   switch (encoding) {
@@ -107,7 +124,7 @@ function multipart(subtype: string, children: MimePart[], headers = new MimeHead
 
 function textPart(subtype: string, text: string, options: TextOptions): MimePart {
   const data = utf8Bytes(lf(text));
-  return leaf(`text/${subtype}`, { charset: 'utf-8' }, data, options.transferEncoding ?? chooseTransferEncoding(data, true));
+  return leaf(`text/${subtype}`, { charset: 'utf-8' }, data, transferEncodingFor(data, true, options.transferEncoding));
 }
 
 function randomHex(n: number): string {
@@ -191,7 +208,7 @@ export class MessageBuilder {
   attach(input: AttachmentInput): this {
     const mediaType = input.mediaType?.trim() || 'application/octet-stream';
     const isText = mediaType.startsWith('text/');
-    const enc = input.transferEncoding ?? (isText ? chooseTransferEncoding(input.data, true) : 'base64');
+    const enc = input.transferEncoding ? transferEncodingFor(input.data, isText, input.transferEncoding) : isText ? chooseTransferEncoding(input.data, true) : 'base64';
     const disposition = input.disposition ?? 'attachment';
     const params: Record<string, string> = input.fileName ? { name: input.fileName } : {};
     const part = leaf(mediaType, params, input.data, enc, (h) => {
@@ -290,7 +307,7 @@ function copyPart(source: MimePart, options: ExistingPartOptions): MimePart {
   }
   const data = source.decodedContent() ?? new Uint8Array();
   const isText = ct.type === 'text';
-  const enc = options.transferEncoding ?? (ct.mediaType === 'message/rfc822' ? '8bit' : chooseTransferEncoding(data, isText));
+  const enc = ct.mediaType === 'message/rfc822' ? (options.transferEncoding ?? '8bit') : transferEncodingFor(data, isText, options.transferEncoding);
   part.body = encodeContent(data, enc, isText);
   if (enc === '7bit') headers.remove('Content-Transfer-Encoding');
   else headers.set('Content-Transfer-Encoding', enc);
