@@ -106,6 +106,7 @@ describe('Asn1Decoder', () => {
     { title: 'a child overrunning its container', input: '30 03 02 02 05 00', error: Asn1Exception, message: 'Content size is not correct for container at offset 2' },
     { title: 'a BIT STRING with more than 7 unused bits', input: '03 02 08 00', error: Asn1Exception, message: 'Invalid BitString with unusedBits=8' },
     { title: 'a time that is not a time', input: `17 0D ${utf8('991332000000Z')}`, error: Asn1FormatError, message: 'Unrecognized time: 991332000000Z' },
+    { title: 'a huge time element, named by its start only', input: `18 82 01 00 ${utf8('9'.repeat(256))}`, error: Asn1FormatError, message: `Unrecognized time: ${'9'.repeat(64)}…` },
     { title: 'a UTF8String that is not UTF-8', input: '0C 02 C3 28', error: Asn1FormatError },
   ];
 

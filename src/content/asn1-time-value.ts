@@ -1,5 +1,8 @@
 import { Asn1FormatError } from './asn1-errors.ts';
 
+/** How much of an unreadable time text an error message repeats. */
+export const MAX_TIME_TEXT_IN_ERROR = 64;
+
 /**
  * UTCTime (YYMMDDhh[mm[ss[.fff]]][Z|±hh[mm]]) and GeneralizedTime (the same
  * with a four-digit year).
@@ -16,7 +19,8 @@ export class Asn1TimeValue {
 
   static parse(text: string, generalized: boolean): Asn1TimeValue {
     const m = (generalized ? GENERALIZED : UTC).exec(text);
-    if (!m) throw new Asn1FormatError(`Unrecognized time: ${text}`);
+    // A hostile element can be megabytes long: the message shows only its start.
+    if (!m) throw new Asn1FormatError(`Unrecognized time: ${text.length > MAX_TIME_TEXT_IN_ERROR ? `${text.slice(0, MAX_TIME_TEXT_IN_ERROR)}…` : text}`);
     let year = Number(m[1]);
     if (!generalized) year += year > 69 ? 1900 : 2000;
     const month = Number(m[2]) - 1;
