@@ -225,6 +225,9 @@ describe('IMAP client against the sandbox Dovecot', () => {
     expect(first.ids).toHaveLength(30);
     expect(second.ids).toHaveLength(30);
     expect(new Set([...first.ids!, ...second.ids!]).size).toBe(60);
+    // The pages keep the sort order of the plain SORT answer.
+    const plain = await client.sort({ uid: true, sortCriteria: ['REVERSE', 'DATE'], criteria: 'ALL' });
+    expect([...first.ids!, ...second.ids!]).toEqual(plain.ids!.slice(0, 60));
     const last = await page(Math.ceil(size / 30));
     expect(last.ids).toHaveLength(size % 30 || 30);
     const fetched = await client.uidFetch(first.ids!, LIST_FETCH_ITEMS);
