@@ -102,6 +102,13 @@ describe('building and serialising outgoing messages', () => {
     expect([again.transferEncoding, again.decodedText()]).toEqual([expected, body.replace(/\n/g, '\r\n')]);
   });
 
+  it.each([
+    ['"mario.rossi@pec.example.it" <mario.rossi@pec.example.it>', /^<[0-9a-f]{24}\.[0-9a-z]+@pec\.example\.it>$/],
+    ['Jürgen <j@bücher.example>', /^<[0-9a-f]{24}\.[0-9a-z]+@xn--bcher-kva\.example>$/],
+  ])('takes the Message-ID domain from the address of %s, not from its display name', (from, expected) => {
+    expect(new MessageBuilder().addresses('From', addr(from)).text('x').build().messageId).toMatch(expected);
+  });
+
   it('sets In-Reply-To and References from the replied message', () => {
     const source = MimeMessage.parse('Message-ID: <b@x>\r\nReferences: <a@x>\r\nSubject: s\r\n\r\nbody');
     const m = new MessageBuilder().replyTo(source).text('ok').build();
@@ -163,5 +170,22 @@ describe('header safety', () => {
     expect(again.headers.getAll('bcc')).toEqual([]);
     expect(again.subject).toBe(evil);
     expect(() => new MessageBuilder().header('X-Bad\r\nBcc', 'v')).toThrow(RangeError);
+  });
+
+  it('writes a stray CR inside a folded received header as a blank, not as a new header line', () => {
+    const received = MimeMessage.parse(
+      'Subject: a\rBcc: spy@evil.example\r\n folded\r\nContent-Type: multipart/mixed; boundary=b\r\n\r\n--b\r\n' +
+        'Content-Type: text/plain\r\nContent-Description: x\rContent-Transfer-Encoding: base64\r\n y\r\n\r\nplain text\r\n--b--\r\n',
+    );
+    // What a transport does with a bare CR: it ends the line.
+    const transported = (m: MimeMessage) => {
+      const wire = text(serialiseMessage(m));
+      expect(wire).not.toMatch(/\r(?!\n)/);
+      return MimeMessage.parse(wire.replace(/\r\n|\r|\n/g, '\r\n'));
+    };
+    const again = transported(received);
+    expect([again.headers.getAll('bcc'), again.subject]).toEqual([[], 'a Bcc: spy@evil.example folded']);
+    const forwarded = transported(new MessageBuilder().text('fwd').attachPart(received.partAt('1')!).build());
+    expect([forwarded.partAt('2')!.transferEncoding, forwarded.partAt('2')!.decodedText()]).toEqual(['7bit', 'plain text']);
   });
 });

@@ -9,7 +9,7 @@ import { utf8Bytes } from './charset.ts';
 import { contentDispositionOf, contentTypeOf } from './content-type.ts';
 import { formatRfc5322Date } from './date-parser.ts';
 import { encodeEncodedWords } from './encoded-words.ts';
-import { formatAddressList, type MailAddress } from './mail-address.ts';
+import { formatAddressList, parseAddressList, type MailAddress } from './mail-address.ts';
 import { MimeHeaders } from './mime-headers.ts';
 import { MimeMessage, MimePart } from './mime-message.ts';
 import { serialiseMessage } from './mime-serialiser.ts';
@@ -248,7 +248,10 @@ export class MessageBuilder {
     const root = parts.length ? multipart(this.mixedSubtype, body ? [body, ...parts] : [...parts]) : (body ?? textPart('plain', '', {}));
     const headers = this.headers.clone();
     headers.set('Date', formatRfc5322Date(this.date));
-    const fromDomain = /@([^>\s]+)/.exec(headers.get('from') ?? headers.get('sender') ?? '')?.[1] ?? 'localhost';
+    // From the address itself: a display name may hold an "@" too ("mario@pec.it" <mario@pec.it>).
+    const sender = parseAddressList(headers.get('from') ?? headers.get('sender'))[0]?.asciiEmail ?? '';
+    const at = sender.lastIndexOf('@');
+    const fromDomain = (at < 0 ? '' : sender.slice(at + 1).replace(/[^A-Za-z0-9.-]/g, '')) || 'localhost';
     headers.set('Message-ID', this.messageId ?? newMessageId(fromDomain));
     headers.set('MIME-Version', '1.0');
     for (const l of root.headers.lines) headers.set(l.name, l.raw);

@@ -175,7 +175,9 @@ export function writeHeaderBlock(headers: MimeHeaders, fold = true): string {
   let out = '';
   for (const l of headers.lines) {
     const wasFolded = /\r?\n/.test(l.raw);
-    out += (wasFolded || !fold ? `${l.name}: ${l.raw.replace(/\r?\n/g, '\r\n')}` : foldHeaderLine(l.name, l.raw)) + '\r\n';
+    // Only a break followed by a blank is folding; a stray CR or LF would start a header line of its own.
+    const kept = () => l.raw.split(/\r?\n(?=[ \t])/).map((s) => s.replace(/[\r\n]/g, ' ')).join('\r\n');
+    out += (wasFolded || !fold ? `${l.name}: ${kept()}` : foldHeaderLine(l.name, l.raw)) + '\r\n';
   }
   return out;
 }
