@@ -84,4 +84,19 @@ describe('messages from Dovecot BODYSTRUCTURE and fetched sections', () => {
     });
     expect(contents(loaded)).toEqual(contents(reference));
   });
+
+  it('fills an embedded message from its .TEXT section and rebuilds a part from its .MIME section plus content', async () => {
+    const uid = String(uids.get('nested-messages-single-and-multipart.eml'));
+    const ids = ['1', '2', '3.HEADER', '3.TEXT', '3.3.MIME', '3.3'];
+    const [f] = await imap.uidFetch(uid, `(UID BODYSTRUCTURE BODY.PEEK[HEADER] BODY.PEEK[] ${ids.map((s) => `BODY.PEEK[${s}]`).join(' ')})`);
+    const reference = MimeMessage.parse(f!.body['']!.bytes!);
+    const loaded = MimeMessage.fromFetch({
+      bodyStructure: f!.bodyStructure,
+      sections: { HEADER: f!.body['HEADER']?.bytes, ...Object.fromEntries(ids.map((s) => [s, f!.body[s]?.bytes])) },
+    });
+    expect(contents(loaded)).toEqual(contents(reference));
+    expect(loaded.partAt('3.2.HEADER')?.headers.get('subject')).toBe('Originale');
+    const rebuilt = loaded.partWithMimeHeader('3.3')!;
+    expect([rebuilt.fileName, rebuilt.decodedContent()]).toEqual(['dati.bin', reference.partAt('3.3')!.decodedContent()]);
+  });
 });
