@@ -408,9 +408,13 @@ describe('IMAP client failures', () => {
   });
 
   it('gives up on a command that gets no answer within the time-out and closes the connection', async () => {
-    const { server, client, events } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 NOOP\r\n' }], { timeoutMs: 30 });
+    const { server, client, events } = setup([{ s: `* OK [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 LOGIN "u" "p"\r\n' }], { timeoutMs: 30 });
     await client.connect();
-    await expect(client.noop()).rejects.toMatchObject({ code: 'timeout', command: 'A1 NOOP' });
+    const e = (await client.login('u', 'p').catch((x: unknown) => x)) as ImapException;
+    expect(e).toMatchObject({ code: 'timeout', command: 'A1 LOGIN "u" "****"' });
+    // Read by its words downstream: a slow network, not a refused login.
+    expect(e.message).toMatch(/timed out/);
+    expect(e.message).not.toMatch(/login|auth/i);
     expect(client.isConnected).toBe(false);
     expect(events.map((e) => e.kind)).toEqual(['connectionLost']);
     server.verify();

@@ -99,7 +99,7 @@ export class ImapConnection {
       }
       if (this.ended) return reject(this.ended);
       const timer = setTimeout(() => {
-        this.fail(new ImapException('timeout', `No greeting from the server within ${timeoutMs} ms`));
+        this.fail(new ImapException('timeout', `Connection timed out: no greeting from the server within ${timeoutMs} ms`));
       }, timeoutMs);
       this.greeting = {
         resolve: (d) => {
@@ -168,7 +168,7 @@ export class ImapConnection {
   private write(bytes: Uint8Array, log: string): void {
     this.events.trace(`C: ${log}`);
     this.socket.write(bytes).catch((e: unknown) => {
-      this.fail(new ImapException('connection-lost', `Could not send to the server: ${e instanceof Error ? e.message : String(e)}`, { cause: e }));
+      this.fail(new ImapException('connection-lost', `Connection lost while sending to the server: ${e instanceof Error ? e.message : String(e)}`, { cause: e }));
     });
   }
 
@@ -176,9 +176,9 @@ export class ImapConnection {
     clearTimeout(this.timer);
     this.timer = undefined;
     if (this.timeoutMs === null || !this.current || this.current.untimed || this.ended) return;
-    const name = this.current.command.name;
+    // The command is named in `command`, not in the text: callers sort failures by words such as "login".
     this.timer = setTimeout(() => {
-      this.fail(new ImapException('timeout', `No answer to ${name} within ${this.timeoutMs} ms`, { command: this.current?.command.logText }));
+      this.fail(new ImapException('timeout', `Connection timed out: no answer from the server within ${this.timeoutMs} ms`, { command: this.current?.command.logText }));
     }, this.timeoutMs);
   }
 
