@@ -234,4 +234,23 @@ describe('sandbox SMTP submission', () => {
       wire.close();
     }
   });
+
+  it('signs the envelope of a message with bare LF line ends as the recipient gets it', async () => {
+    const sender = account((x) => x.email === 'giulia.bianchi@pec.example');
+    const rcpt = account((x) => x.email === 'luca.verdi@pec.example');
+    const token = `L${Date.now().toString(36)}`;
+    const wire = await smtpSession();
+    try {
+      await wire.smtp(`AUTH PLAIN ${plain(sender.email, sender.password)}`);
+      await wire.smtp(`MAIL FROM:<${sender.email}>`);
+      await wire.smtp(`RCPT TO:<${rcpt.email}>`);
+      await wire.smtp('DATA');
+      wire.write(`From: ${sender.email}\r\nTo: ${rcpt.email}\r\nSubject: Righe ${token}\r\nMessage-ID: <${token}@client.example>\r\n\r\nriga uno\nriga due\r\n.\r\n`);
+      expect((await wire.smtpReply()).code).toBe(250);
+    } finally {
+      wire.close();
+    }
+    const envelope = await waitFor(() => maildirMessages(rcpt.email).find((m) => header(m, 'Subject') === `POSTA CERTIFICATA: Righe ${token}`), 'certified envelope');
+    expect(await verifySignature(envelope)).toMatch(/Verification successful/);
+  });
 });

@@ -55,7 +55,9 @@ export async function startSubmission(o: SubmissionOptions): Promise<RunningSubm
   const local = new Set(s.accounts.map((a) => a.email.toLowerCase()));
   const domain = s.domain.toLowerCase();
 
-  const handle = async (raw: Buffer, session: SMTPServerSession): Promise<string> => {
+  const handle = async (submitted: Buffer, session: SMTPServerSession): Promise<string> => {
+    // Signed as it will be stored and served: the LMTP leg turns bare LF into CRLF.
+    const raw = Buffer.from(submitted.toString('latin1').replace(/\r?\n/g, '\r\n'), 'latin1');
     const user = sessionUser(session)!;
     const headers = parseHeaders(raw);
     const fromHeader = addressesOf(headers.get('from'));
