@@ -294,14 +294,16 @@ export async function startDovecot(o: DovecotOptions): Promise<DovecotHandle> {
     const child = spawn(bin, ['-F', '-c', configFile], { stdio: ['ignore', out, out], detached: true });
     closeSync(out);
     const authSocket = join(o.runDir, 'run', 'auth-client');
+    // Watched from the start: a Ctrl-C while it comes up must not leave it running.
+    const watchdog = startWatchdog(child.pid!);
     try {
       await waitReady(child, imapPort, logFile, authSocket);
     } catch (e) {
       lastError = e;
       await stopChild(child);
+      watchdog.kill('SIGKILL');
       continue;
     }
-    const watchdog = startWatchdog(child.pid!);
     return {
       imapPort,
       lmtpSocket: join(o.runDir, 'run', 'lmtp'),
