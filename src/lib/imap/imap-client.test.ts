@@ -432,13 +432,15 @@ describe('IMAP client failures', () => {
     server.verify();
   });
 
-  it('does not time out while idling', async () => {
-    const { client } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 IDLE\r\n' }, { s: '+ idling\r\n' }], { timeoutMs: 20 });
+  it('does not time out while idling, but does once DONE gets no answer', async () => {
+    const { server, client, events } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 IDLE\r\n' }, { s: '+ idling\r\n' }, { c: 'DONE\r\n' }], { timeoutMs: 20 });
     await client.connect();
     await client.idle();
     await new Promise((r) => setTimeout(r, 60));
     expect(client.isConnected).toBe(true);
-    client['connection']!.destroy();
+    await expect(client.done()).rejects.toMatchObject({ code: 'timeout', command: 'A1 IDLE' });
+    expect(events.map((e) => e.kind)).toEqual(['connectionLost']);
+    server.verify();
   });
 
   it('gives up when the greeting does not come within the connect time-out', async () => {
