@@ -132,6 +132,14 @@ describe('messages built from BODYSTRUCTURE and fetched sections', () => {
     expect(built.storePart('7.7', new MimePart())).toBe(false);
   });
 
+  it('reads a single-part message stored at "1" with the stored part\'s type, not a cached one', () => {
+    const m = MimeMessage.parse('Subject: s\r\nContent-Type: text/plain\r\n\r\nold');
+    expect(m.mediaType).toBe('text/plain');
+    const part = partFromMimeSection(new TextEncoder().encode('Content-Type: text/html; charset=utf-8\r\nContent-Transfer-Encoding: base64\r\n'), new TextEncoder().encode('PGI+bmV3PC9iPg=='));
+    expect(m.storePart('1', part)).toBe(true);
+    expect([m.mediaType, m.decodedText()]).toEqual(['text/html', '<b>new</b>']);
+  });
+
   it('serves fetched .MIME and .HEADER sections as parts, and the whole message from "" section', () => {
     const whole = MimeMessage.parse(raw('pec-envelope-with-postacert-daticert-smime.eml'));
     const loaded = MimeMessage.fromBodyStructure(bodyStructureOf(whole));

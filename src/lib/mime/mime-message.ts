@@ -366,6 +366,7 @@ export class MimeMessage extends MimePart {
     if (old === this) {
       graft(this, part);
       this.headers = part.headers;
+      this.invalidate();
       return true;
     }
     const parent = old.parent;
