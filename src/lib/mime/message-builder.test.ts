@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { findContentInfos } from './content-info.ts';
 import { MailAddress, parseAddressList } from './mail-address.ts';
 import { MessageBuilder } from './message-builder.ts';
-import { MimeMessage, type MimePart } from './mime-message.ts';
+import { MimeHeaders } from './mime-headers.ts';
+import { MimeMessage, MimePart } from './mime-message.ts';
 import { serialiseMessage } from './mime-serialiser.ts';
 
 const fixture = (name: string) => MimeMessage.parse(new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url))));
@@ -144,6 +145,15 @@ describe('building and serialising outgoing messages', () => {
       const m = fixture(name);
       expect(shape(MimeMessage.parse(serialiseMessage(m)))).toEqual(shape(m));
     }
+  });
+
+  it('gives a multipart without a boundary one and writes its children', () => {
+    const m = new MimeMessage(new MimeHeaders([{ name: 'Content-Type', raw: 'multipart/mixed' }]));
+    const child = new MimePart(new MimeHeaders([{ name: 'Content-Type', raw: 'text/plain' }]));
+    child.body = new TextEncoder().encode('child');
+    m.parts = [child];
+    expect(m.contentType.boundary).toBe(null);
+    expect(MimeMessage.parse(serialiseMessage(m)).partAt('1')?.decodedText()).toBe('child');
   });
 
   it('writes a message built from a BODYSTRUCTURE once its sections are in', async () => {

@@ -41,7 +41,10 @@ export function multipartHeaders(part: MimePart): MimeHeaders {
     ct = { ...ct, boundary: newBoundary(), parameters: { ...ct.parameters } };
     ct.parameters['boundary'] = ct.boundary!;
     if (part.node) part.node.contentType = ct;
-    else part.headers.set('Content-Type', formatContentType(ct));
+    else {
+      part.headers.set('Content-Type', formatContentType(ct));
+      part.invalidate();
+    }
   }
   headers.set('Content-Type', formatContentType(ct));
   if (part.contentDisposition) headers.set('Content-Disposition', formatContentDisposition(part.contentDisposition));
