@@ -226,7 +226,8 @@ export function buildReceipt(o: ReceiptOptions): Buffer {
     ['From', address(`posta-certificata@${o.provider.domain}`, 'posta-certificata')],
     ['To', o.facts.sender],
     ['Subject', encodeWord(SUBJECT_PREFIX[o.kind] + o.facts.subject)],
-    ['Message-ID', `<${id}>`],
+    // Each receipt is a message of its own; the identificativo it reports is the original's.
+    ['Message-ID', `<${newIdentificativo(o.provider.domain)}>`],
     ['X-Ricevuta', o.kind],
     ['X-Riferimento-Message-ID', o.facts.messageId],
   ];

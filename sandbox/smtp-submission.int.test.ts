@@ -253,4 +253,38 @@ describe('sandbox SMTP submission', () => {
     const envelope = await waitFor(() => maildirMessages(rcpt.email).find((m) => header(m, 'Subject') === `POSTA CERTIFICATA: Righe ${token}`), 'certified envelope');
     expect(await verifySignature(envelope)).toMatch(/Verification successful/);
   });
+
+  it('tags a message sent to oneself: the envelope as certified mail, only the receipts as receipts', async () => {
+    const me = account((x) => x.email === 'giulia.bianchi@pec.example');
+    const token = `S${Date.now().toString(36)}`;
+    const wire = await smtpSession();
+    try {
+      await wire.smtp(`AUTH PLAIN ${plain(me.email, me.password)}`);
+      await wire.smtp(`MAIL FROM:<${me.email}>`);
+      await wire.smtp(`RCPT TO:<${me.email}>`);
+      await wire.smtp('DATA');
+      wire.write(`From: ${me.email}\r\nTo: ${me.email}\r\nSubject: A me ${token}\r\nMessage-ID: <${token}@client.example>\r\n\r\nprova\r\n.\r\n`);
+      expect((await wire.smtpReply()).code).toBe(250);
+    } finally {
+      wire.close();
+    }
+    const info = sandboxInfo();
+    const imap = await RawWire.open(info.imap.port, info.caPem);
+    try {
+      await imap.line();
+      await imap.imap('t1', `LOGIN "${me.email}" "${me.password}"`);
+      await imap.imap('t2', 'SELECT INBOX');
+      const subjects = async (kw: string): Promise<string[]> => {
+        const found = (await imap.imap('t3', `SEARCH KEYWORD ${kw} SUBJECT "${token}"`)).find((l) => l.startsWith('* SEARCH')) ?? '';
+        const ids = found.split(' ').slice(2);
+        if (ids.length === 0) return [];
+        const lines = await imap.imap('t4', `FETCH ${ids.join(',')} (BODY.PEEK[HEADER.FIELDS (SUBJECT)])`);
+        return lines.flatMap((l) => /^Subject: ([A-Z ]+):/.exec(l)?.[1] ?? []).sort();
+      };
+      expect(await subjects('PEC_INBOX')).toEqual(['POSTA CERTIFICATA']);
+      expect(await subjects('PEC_RCPT')).toEqual(['ACCETTAZIONE', 'CONSEGNA']);
+    } finally {
+      imap.close();
+    }
+  });
 });

@@ -116,7 +116,7 @@ export async function startSubmission(o: SubmissionOptions): Promise<RunningSubm
       );
       o.log.line('Submission', `no delivery of ${identificativo} to ${r}: unknown recipient`);
     }
-    await doveadm(o.dovecotConfig, ['flags', 'add', '-u', user, KEYWORD.receipt, 'mailbox', 'INBOX', 'header', 'X-Riferimento-Message-ID', facts.messageId]).catch((e: unknown) =>
+    await doveadm(o.dovecotConfig, ['flags', 'add', '-u', user, KEYWORD.receipt, 'mailbox', 'INBOX', 'header', 'X-Riferimento-Message-ID', facts.messageId, 'header', 'X-Ricevuta', '']).catch((e: unknown) =>
       o.log.line('Submission', `receipt keyword not set: ${e instanceof Error ? e.message : String(e)}`),
     );
     return identificativo;
