@@ -140,6 +140,25 @@ describe('SmtpClient against a scripted server', () => {
     }
   });
 
+  it('gives up with a time-out when the server stops taking the message text', async () => {
+    vi.useFakeTimers();
+    try {
+      const { socket, client } = setup([...opening, { expect: /^MAIL/, reply: '250 ok' }, { expect: /^RCPT/, reply: '250 ok' }, { expect: 'DATA', reply: '354 go' }], { replyTimeoutMs: 5000 });
+      await client.connect('mx', 465);
+      await client.ehlo();
+      const write = socket.write.bind(socket);
+      // After DATA every write stays pending, as with a peer that no longer reads.
+      socket.write = (b) => (socket.finished ? new Promise<void>(() => undefined) : write(b));
+      const p = caught(client.sendMail({ from: 'a@x.it', recipients: ['b@x.it'], message: new Uint8Array(10) }));
+      await vi.advanceTimersByTimeAsync(5001);
+      const e = await p;
+      expect([e.kind, e.command]).toEqual(['timeout', 'DATA']);
+      expect(socket.closed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each(['a@x.it>\r\nRCPT TO:<evil@x.it', 'a b@x.it', '', '<a@x.it>'])('refuses the unsafe envelope address %j before sending it', async (address) => {
     const { socket, client } = setup([...opening]);
     await client.connect('mx', 465);
