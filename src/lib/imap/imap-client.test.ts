@@ -381,7 +381,7 @@ describe('IMAP client failures', () => {
     for (const r of results) expect(r).toMatchObject({ status: 'rejected', reason: { code: 'connection-lost' } });
     expect(events.filter((e) => e.kind === 'connectionLost')).toHaveLength(1);
     expect(client.isConnected).toBe(false);
-    await expect(client.noop()).rejects.toMatchObject({ code: 'not-connected' });
+    await expect(client.login('u', 'p')).rejects.toMatchObject({ code: 'not-connected', command: 'LOGIN', message: expect.not.stringMatching(/login/i) });
     server.verify();
   });
 

@@ -206,7 +206,8 @@ export class ImapClient implements CommandRunner {
   /** Sends a command; resolves on OK, throws ImapException otherwise. */
   async run(name: string, args: CommandArg[], hooks: CommandHooks = {}): Promise<CommandResult> {
     const conn = this.connection;
-    if (!conn || !conn.isOpen) throw new ImapException('not-connected', `${name}: not connected`);
+    // The command goes in `command`, not the text: a "LOGIN" there would read as a refused login.
+    if (!conn || !conn.isOpen) throw new ImapException('not-connected', 'Not connected to the server', { command: name });
     const command = compileCommand(`A${++this.tagCounter}`, name, args, {
       literalPlus: this.caps.has('LITERAL+'),
       literalMinus: this.caps.has('LITERAL-'),
