@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { freeLoopbackPort } from './free-port.ts';
+import { freeLoopbackPort, loopbackPortFree } from './free-port.ts';
 import { runCommand } from './run-command.ts';
 import type { SandboxAccount } from './sandbox-info.ts';
 
@@ -288,6 +288,8 @@ export async function startDovecot(o: DovecotOptions): Promise<DovecotHandle> {
   let lastError: unknown;
   for (let attempt = 0; attempt < (o.imapPort ? 1 : 4); attempt++) {
     const imapPort = o.imapPort ?? (await freeLoopbackPort());
+    // Readiness is seen as "the port answers": another program on it would pass for Dovecot.
+    if (o.imapPort !== undefined && !(await loopbackPortFree(o.imapPort))) throw new Error(`The IMAP port ${o.imapPort} is already in use`);
     const configFile = writeDovecotConfig(o, imapPort);
     const out = openSync(join(o.runDir, 'log', 'dovecot.out'), 'a');
     // Its own process group: stopped as a whole, and not hit by the terminal's Ctrl-C before we are.

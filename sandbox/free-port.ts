@@ -20,3 +20,8 @@ export async function freeLoopbackPort(): Promise<number> {
   }
   throw new Error('No free loopback port');
 }
+
+/** Whether nothing listens on the port on either loopback address. */
+export async function loopbackPortFree(port: number): Promise<boolean> {
+  return (await tryListen(port, '127.0.0.1')) !== undefined && (await tryListen(port, '::1')) !== undefined;
+}

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../host/settings.ts';
 import { startSandbox } from './start-sandbox.ts';
@@ -20,5 +24,18 @@ describe('sandbox start', () => {
     await expect(startSandbox({ runDir: info.runDir })).rejects.toThrow(/already running/);
     const res = await fetch(`${info.testOrigin}/test/health`);
     expect(res.status).toBe(200);
+  });
+
+  it('refuses a configured IMAP port that another program holds instead of taking it for Dovecot', async () => {
+    const other = createServer((c) => c.destroy()).listen(0, '127.0.0.1');
+    await new Promise((r) => other.once('listening', r));
+    const runDir = mkdtempSync(join(tmpdir(), 'pec-busy-port-'));
+    try {
+      const port = (other.address() as AddressInfo).port;
+      await expect(startSandbox({ runDir, largeFolderSize: 0, ports: { imap: port } })).rejects.toThrow(`The IMAP port ${port} is already in use`);
+    } finally {
+      other.close();
+      rmSync(runDir, { recursive: true, force: true });
+    }
   });
 });
