@@ -166,16 +166,19 @@ describe('building and serialising outgoing messages', () => {
 });
 
 describe('header safety', () => {
-  it('keeps line breaks in values from starting new header lines', () => {
-    const evil = 'x\r\nBcc: spy@evil.example';
+  it.each(['\r\n', '\r', '\n'])('keeps line breaks (%j) in values from starting new header lines', (br) => {
+    const evil = `x${br}Bcc: spy@evil.example`;
     const m = new MessageBuilder()
-      .addresses('From', [new MailAddress(evil, `a@x.it${'\r\n'}Bcc: spy@evil.example`)])
+      .addresses('From', [new MailAddress(evil, `a@x.it${br}Bcc: spy@evil.example`)])
       .subject(evil)
       .header('X-Note', evil)
-      .setMessageId(`<id@x>${'\r\n'}Bcc: spy@evil.example`)
-      .attach({ data: new Uint8Array([1]), mediaType: 'image/png', fileName: evil, disposition: 'inline', contentId: `c${'\r\n'}Bcc: spy@evil.example` })
+      .setMessageId(`<id@x>${br}Bcc: spy@evil.example`)
+      .attach({ data: new Uint8Array([1]), mediaType: 'image/png', fileName: evil, disposition: 'inline', contentId: `c${br}Bcc: spy@evil.example` })
       .build();
-    const again = MimeMessage.parse(serialiseMessage(m));
+    const wire = text(serialiseMessage(m));
+    // Every line break on the wire is a CRLF between header lines or in the body; none comes from a value.
+    expect(wire.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    const again = MimeMessage.parse(wire);
     expect(again.bcc).toEqual([]);
     expect(again.headers.getAll('bcc')).toEqual([]);
     expect(again.subject).toBe(evil);
