@@ -385,6 +385,15 @@ describe('IMAP client failures', () => {
     server.verify();
   });
 
+  it('fails a pending command with the text of a BYE that came before the hang-up', async () => {
+    const { server, client, events } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 NOOP\r\n' }, { s: '* BYE Server shutting down.\r\n' }, { close: true }]);
+    await client.connect();
+    const expected = { code: 'connection-lost', status: 'BYE', serverText: 'Server shutting down.', command: 'A1 NOOP' };
+    await expect(client.noop()).rejects.toMatchObject(expected);
+    expect(events).toEqual([{ kind: 'connectionLost', error: expect.objectContaining({ status: 'BYE', serverText: 'Server shutting down.' }) }]);
+    server.verify();
+  });
+
   it('connects again after a lost connection, with fresh state', async () => {
     const { server, client, events } = setup([
       { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },

@@ -72,7 +72,14 @@ export class ImapConnection {
     this.framer = new ResponseFramer(limits, (bytes, owned) => this.onResponse(bytes, owned));
     this.unsubscribe.push(
       socket.onData((chunk) => this.onData(chunk)),
-      socket.onClose((error) => this.end(new ImapException('connection-lost', this.lostMessage(error), { cause: error }))),
+      socket.onClose((error) =>
+        this.end(
+          new ImapException('connection-lost', this.lostMessage(error), {
+            cause: error,
+            ...(this.byeText === null ? {} : { status: 'BYE' as const, serverText: this.byeText }),
+          }),
+        ),
+      ),
     );
   }
 
@@ -284,7 +291,9 @@ export class ImapConnection {
     this.queue.length = 0;
     this.greeting?.reject(error);
     this.greeting = null;
-    for (const p of pending) p.reject(new ImapException(error.code, error.message, { command: p.command.logText, cause: error }));
+    for (const p of pending) {
+      p.reject(new ImapException(error.code, error.message, { command: p.command.logText, status: error.status, serverText: error.serverText, cause: error }));
+    }
     if (!this.closedByUs) this.events.lost(error);
   }
 }
