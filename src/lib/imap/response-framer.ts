@@ -136,11 +136,15 @@ export class ResponseFramer {
     if (bytes.length === 0) return;
     const need = this.pendingLen + bytes.length;
     if (need > this.pending.length) {
-      let capacity = Math.max(need, this.pending.length * 2, 4096);
-      // Inside a literal the final size is known: grow to it rather than past it, but by half
-      // the buffer at least, so a response of many small literals is not copied once per literal.
+      const held = this.pending.length;
+      let capacity = Math.max(need, held * 2, 4096);
       if (this.literalRemaining > 0) {
-        capacity = Math.min(capacity, Math.max(need + this.literalRemaining + TAIL_SLACK_BYTES, this.pending.length + (this.pending.length >> 1)));
+        // Inside a literal the final size is known. A large rest of a literal: grow to exactly that
+        // size once it is near. A small one: still grow by half at least, so a response of many
+        // small literals is not copied once per literal.
+        const final = need + this.literalRemaining + TAIL_SLACK_BYTES;
+        if (final <= capacity * 2 && this.literalRemaining >= held / 2) capacity = final;
+        else if (final < capacity) capacity = Math.max(final, held + (held >> 1));
       }
       const grown = new Uint8Array(capacity);
       grown.set(this.pending.subarray(0, this.pendingLen));
