@@ -94,8 +94,8 @@ describe('response framer', () => {
   });
 });
 
-it('gives a large response that spans chunks away whole, allocated once at the literal size', () => {
-  const size = 3 * 1024 * 1024;
+it.each([3, 5])('gives a large response that spans chunks away whole, allocated at the literal size (%i MB)', (mb) => {
+  const size = mb * 1024 * 1024;
   const seen: { length: number; owned: boolean; capacity: number }[] = [];
   const f = new ResponseFramer(DEFAULT_IMAP_LIMITS, (b, owned) => seen.push({ length: b.length, owned, capacity: b.buffer.byteLength }));
   f.push(enc.encode(`* 1 FETCH (BODY[] {${size}}\r\n`));
