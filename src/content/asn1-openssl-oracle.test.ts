@@ -1,9 +1,5 @@
-/* eslint-disable no-restricted-imports -- tests run in Node: they read fixture files and call openssl */
 // openssl asn1parse as an independent reading of the same files.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { makeScratchDir, pathOf, readFixture, runTool } from '../platform/node/test-files.ts';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodeAsn1 } from './asn1-decoder.ts';
 import type { Asn1Element } from './asn1-element.ts';
@@ -11,9 +7,9 @@ import { Asn1IntegerValue } from './asn1-integer-value.ts';
 import { Asn1OidValue } from './asn1-oid-value.ts';
 import { TagClass } from './asn1-tag.ts';
 
-const fixtures = join(import.meta.dirname, 'fixtures');
-const scratch = mkdtempSync(join(tmpdir(), 'asn1-oracle-'));
-afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+const fixture = (name: string): string => pathOf(new URL(`./fixtures/${name}`, import.meta.url));
+const scratch = makeScratchDir('asn1-oracle-');
+afterAll(() => scratch.remove());
 
 interface Line {
   offset: number;
@@ -27,7 +23,7 @@ interface Line {
 
 function asn1parse(file: string, strparse?: number): Line[] {
   const args = ['asn1parse', '-inform', 'DER', '-in', file, ...(strparse === undefined ? [] : ['-strparse', String(strparse)])];
-  const out = execFileSync('openssl', args, { encoding: 'utf8' });
+  const out = runTool('openssl', args);
   return out
     .split('\n')
     .filter((l) => l.trim() !== '')
@@ -109,8 +105,8 @@ const files = [
 
 describe('decoder against openssl asn1parse', () => {
   it.each(files)('reads %s element by element as openssl does', (name) => {
-    const file = join(fixtures, name);
-    const root = decodeAsn1(new Uint8Array(readFileSync(file)))!;
+    const file = fixture(name);
+    const root = decodeAsn1(readFixture(file))!;
     const theirs = asn1parse(file);
     const ours = ourLines(root);
     expect(ours.map(structure)).toEqual(theirs.map(structure));
@@ -118,8 +114,8 @@ describe('decoder against openssl asn1parse', () => {
   });
 
   it.each(files.filter((f) => !['invoice-enveloped.p7m', 'invoice-signed-without-certificates.p7m'].includes(f)))('finds in %s the nested encodings openssl -strparse finds', (name) => {
-    const file = join(fixtures, name);
-    const root = decodeAsn1(new Uint8Array(readFileSync(file)))!;
+    const file = fixture(name);
+    const root = decodeAsn1(readFixture(file))!;
     const nestedHolders = all(root).filter((e) => e.input === root.input && !e.tag.constructed && e.children !== undefined);
     expect(nestedHolders.length).toBeGreaterThan(0);
     for (const holder of nestedHolders) {
@@ -132,14 +128,14 @@ describe('decoder against openssl asn1parse', () => {
   it('decodes every OID of the fixtures to the dotted text openssl encodes back to the same octets', () => {
     const oids = new Map<string, Uint8Array>();
     for (const name of files) {
-      const root = decodeAsn1(new Uint8Array(readFileSync(join(fixtures, name))))!;
+      const root = decodeAsn1(readFixture(fixture(name)))!;
       for (const el of all(root)) if (el.value instanceof Asn1OidValue) oids.set(el.value.text, el.bytes);
     }
     const list = [...oids];
     const conf = ['asn1 = SEQUENCE:seq', '[seq]', ...list.map(([text], i) => `o${i} = OID:${text}`)].join('\n');
-    writeFileSync(join(scratch, 'oids.cnf'), conf);
-    execFileSync('openssl', ['asn1parse', '-genconf', join(scratch, 'oids.cnf'), '-out', join(scratch, 'oids.der'), '-noout']);
-    const theirs = decodeAsn1(new Uint8Array(readFileSync(join(scratch, 'oids.der'))))!;
+    const cnf = scratch.write('oids.cnf', conf);
+    runTool('openssl', ['asn1parse', '-genconf', cnf, '-out', scratch.path('oids.der'), '-noout']);
+    const theirs = decodeAsn1(scratch.read('oids.der'))!;
     expect(theirs.children!.map((c) => [...c.bytes])).toEqual(list.map(([, bytes]) => [...bytes]));
   });
 });

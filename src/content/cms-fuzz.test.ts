@@ -1,6 +1,4 @@
-/* eslint-disable no-restricted-imports -- tests run in Node: they read fixture files and call openssl */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFixture } from '../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
 import { decodeAsn1 } from './asn1-decoder.ts';
 import { isAsn1Error } from './asn1-errors.ts';
@@ -8,7 +6,7 @@ import { CmsContentTypeException, CmsNoDataException, CmsNotSequenceException, C
 import { decodeCMS } from './cms-verify.ts';
 import { parseSignedData } from './signed-data.ts';
 
-const fixture = (name: string): Uint8Array => new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', name)));
+const fixture = (name: string): Uint8Array => readFixture(new URL(`./fixtures/${name}`, import.meta.url));
 const seeds = ['invoice-signed.p7m', 'invoice-signed-with-crls.p7m', 'invoice-long-signed-ber-indefinite.p7m', 'signer-certificate.der'].map(fixture);
 
 /** mulberry32: small, seeded, the same sequence on every run. */

@@ -1,6 +1,4 @@
-/* eslint-disable no-restricted-imports -- tests run in Node: they read fixture files and call openssl */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFixture } from '../platform/node/test-files.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLogHistory, logHistory } from '../lib/log/log-core.ts';
 import { CmsContentTypeException, CmsNoDataException, CmsNotSequenceException } from './cms-errors.ts';
@@ -8,7 +6,7 @@ import { decodeCMS } from './cms-verify.ts';
 import { parseSignedData } from './signed-data.ts';
 import { signedAttributesForVerification } from './signer-info.ts';
 
-const fixture = (name: string): Uint8Array => new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', name)));
+const fixture = (name: string): Uint8Array => readFixture(new URL(`./fixtures/${name}`, import.meta.url));
 const invoice = fixture('invoice-accented.xml');
 const longInvoice = fixture('invoice-accented-long.xml');
 const warnings = (): string[] => logHistory().filter((e) => e.level === 'warning').map((e) => e.message);

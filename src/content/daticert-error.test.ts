@@ -1,10 +1,9 @@
-// eslint-disable-next-line no-restricted-imports -- tests run in Node and read their fixture files
-import { readFileSync } from 'node:fs';
+import { readFixtureText } from '../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
 import { MimeMessage, MimePart } from '../lib/mime/index.ts';
 import { DaticertError, readDaticertError } from './daticert-error.ts';
 
-const xml = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+const xml = (name: string): string => readFixtureText(new URL(`./fixtures/${name}`, import.meta.url));
 const base64Lines = (text: string): string => Buffer.from(text, 'utf8').toString('base64').replace(/.{1,64}/g, '$&\r\n');
 
 /** The daticert.xml part as providers send it: plain, base64-encoded, or base64 text declared 7bit. */

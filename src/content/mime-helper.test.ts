@@ -1,12 +1,11 @@
-// eslint-disable-next-line no-restricted-imports -- tests run in Node and read their fixture files
-import { readFileSync } from 'node:fs';
+import { readFixture } from '../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
 import { bodyStructureOf, MimeMessage, MimePart } from '../lib/mime/index.ts';
 import { PecMessage } from './pec-message.ts';
 import { AddressFormatError, MimeHelper } from './mime-helper.ts';
 import { toMimeMessage } from './to-mime-message.ts';
 
-const parsed = (name: string): MimeMessage => MimeMessage.parse(new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url))));
+const parsed = (name: string): MimeMessage => MimeMessage.parse(readFixture(new URL(`./fixtures/${name}`, import.meta.url)));
 
 describe('MimeHelper.parseAddress', () => {
   it.each([

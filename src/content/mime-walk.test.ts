@@ -1,5 +1,4 @@
-// eslint-disable-next-line no-restricted-imports -- tests run in Node and read their fixture files
-import { readFileSync } from 'node:fs';
+import { readFixture } from '../platform/node/test-files.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLogHistory, logHistory } from '../lib/log/log-core.ts';
 import { bodyStructureOf, MimeMessage, sectionBytesOf } from '../lib/mime/index.ts';
@@ -12,7 +11,7 @@ import { PecMessage } from './pec-message.ts';
 import { loadedSections, sectionsFor, shardIdsOf } from './shard-fetch.test-support.ts';
 import { outline } from './walk-outline.test-support.ts';
 
-const raw = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+const raw = (name: string): Uint8Array => readFixture(new URL(`./fixtures/${name}`, import.meta.url));
 const parsed = (name: string): MimeMessage => MimeMessage.parse(raw(name));
 const lines = (): string[] => logHistory().map((e) => e.message.replace(/^.*\| message: /, ''));
 

@@ -1,11 +1,9 @@
-/* eslint-disable no-restricted-imports -- tests run in Node: they read fixture files and call openssl */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { fileExists, readFixtureText } from '../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
 import { parseDumpAsn1Config, renderOidTable } from '../../scripts/generate-oid-table.ts';
 import { oidRows, oidTable } from './oid-table.ts';
 
-const source = join(import.meta.dirname, '../../../shared/data/dumpasn1.cfg');
+const source = new URL('../../../shared/data/dumpasn1.cfg', import.meta.url);
 
 describe('oidTable', () => {
   it.each([
@@ -36,9 +34,9 @@ describe('oidTable', () => {
     expect(() => parseDumpAsn1Config('OID = 1 2\nComment = no description\n')).toThrow(/no Description/);
   });
 
-  it.skipIf(!existsSync(source))('is the generator output for the committed dumpasn1 list, every entry carried', () => {
-    const text = readFileSync(source, 'latin1');
-    expect(readFileSync(join(import.meta.dirname, 'oid-table.ts'), 'utf8')).toBe(renderOidTable(text));
+  it.skipIf(!fileExists(source))('is the generator output for the committed dumpasn1 list, every entry carried', () => {
+    const text = readFixtureText(source, 'latin1');
+    expect(readFixtureText(new URL('./oid-table.ts', import.meta.url))).toBe(renderOidTable(text));
     expect(oidRows).toHaveLength(parseDumpAsn1Config(text).length);
   });
 });

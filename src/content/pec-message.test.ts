@@ -1,12 +1,11 @@
-// eslint-disable-next-line no-restricted-imports -- tests run in Node and read their fixture files
-import { readFileSync } from 'node:fs';
+import { readFixture } from '../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
 import { bodyStructureOf, MimeMessage } from '../lib/mime/index.ts';
 import { DaticertError } from './daticert-error.ts';
 import { containsMediaSubtype } from './media-subtype.ts';
 import { PecMessage } from './pec-message.ts';
 
-const raw = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+const raw = (name: string): Uint8Array => readFixture(new URL(`./fixtures/${name}`, import.meta.url));
 /** Providers differ on the wrapped message's disposition; this name stands for the envelope with it as an attachment. */
 const POSTACERT_ATTACHED = 'pec-envelope-only-envelope-files.eml, postacert.eml attached';
 const parsed = (name: string): MimeMessage =>

@@ -1,5 +1,4 @@
-// eslint-disable-next-line no-restricted-imports -- tests run in Node and read their fixture files
-import { readFileSync } from 'node:fs';
+import { readFixture } from '../../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
 import { bodyStructureOf, envelopeOf, sectionBytesOf } from './body-structure-of.ts';
 import { buildBodyStructure, MAX_BODY_STRUCTURE_DEPTH } from './body-structure.ts';
@@ -8,7 +7,7 @@ import type { ImapBodyStructure } from './imap-body-structure.ts';
 import { MimeMessage, MimePart } from './mime-message.ts';
 import { partFromMimeSection } from './mime-parser.ts';
 
-const raw = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+const raw = (name: string) => readFixture(new URL(`./fixtures/${name}`, import.meta.url));
 const texts = (m: MimeMessage): Record<string, string | null> => {
   const out: Record<string, string | null> = {};
   const visit = (msg: MimeMessage) => {

@@ -1,5 +1,4 @@
-// eslint-disable-next-line no-restricted-imports -- tests run in Node and read their fixture files
-import { readFileSync } from 'node:fs';
+import { readFixture } from '../../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
 import { findContentInfos } from './content-info.ts';
 import { MailAddress, parseAddressList } from './mail-address.ts';
@@ -8,7 +7,7 @@ import { MimeHeaders } from './mime-headers.ts';
 import { MimeMessage, MimePart } from './mime-message.ts';
 import { serialiseMessage } from './mime-serialiser.ts';
 
-const fixture = (name: string) => MimeMessage.parse(new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url))));
+const fixture = (name: string) => MimeMessage.parse(readFixture(new URL(`./fixtures/${name}`, import.meta.url)));
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
 const shape = (p: MimePart): unknown => ({
   id: p.fetchId,

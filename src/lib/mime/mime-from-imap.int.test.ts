@@ -1,5 +1,4 @@
-// eslint-disable-next-line no-restricted-imports -- tests run in Node and read their fixture files
-import { readFileSync } from 'node:fs';
+import { readFixture } from '../../platform/node/test-files.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordAccount, sandboxInfo } from '../../../sandbox/test-support.ts';
 import { ImapClient } from '../imap/imap-client.ts';
@@ -51,7 +50,7 @@ beforeAll(async () => {
   await imap.login(a.email, a.password);
   await imap.create(folder);
   for (const f of files) {
-    const appended = await imap.append(folder, new Uint8Array(readFileSync(new URL(`./fixtures/${f}`, import.meta.url))));
+    const appended = await imap.append(folder, readFixture(new URL(`./fixtures/${f}`, import.meta.url)));
     uids.set(f, appended!.uids[0]!.from);
   }
   await imap.select(folder);

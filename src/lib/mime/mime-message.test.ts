@@ -1,5 +1,4 @@
-// eslint-disable-next-line no-restricted-imports -- tests run in Node and read their fixture files
-import { readFileSync } from 'node:fs';
+import { readFixture } from '../../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
 import { findContentInfos } from './content-info.ts';
 import { serialiseMessage } from './mime-serialiser.ts';
@@ -7,7 +6,7 @@ import { MimeMessage, type MimePart } from './mime-message.ts';
 import { MAX_HEADER_LINES } from './mime-headers.ts';
 import { MAX_MIME_DEPTH, MAX_MIME_PARTS } from './mime-parser.ts';
 
-const fixture = (name: string) => MimeMessage.parse(new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url))));
+const fixture = (name: string) => MimeMessage.parse(readFixture(new URL(`./fixtures/${name}`, import.meta.url)));
 const outline = (p: MimePart): string[] => [`${p.fetchId}:${p.mediaType}`, ...p.parts.flatMap(outline)];
 
 describe('parsing fixtures into a part tree with fetch ids', () => {
@@ -213,7 +212,7 @@ describe('malformed mail', () => {
       return seed % n;
     };
     const sources = ['pec-envelope-with-postacert-daticert-smime.eml', 'html-related-with-cid-images.eml', 'legacy-charsets-one-part-each.eml'].map(
-      (f) => new Uint8Array(readFileSync(new URL(`./fixtures/${f}`, import.meta.url))),
+      (f) => readFixture(new URL(`./fixtures/${f}`, import.meta.url)),
     );
     const noise = [0x0d, 0x0a, 0x2d, 0x3d, 0x3f, 0x22, 0x3b, 0x3a, 0x3c, 0x3e, 0x80, 0xff, 0x00];
     for (let round = 0; round < 300; round++) {
