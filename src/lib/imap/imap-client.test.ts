@@ -255,14 +255,17 @@ describe('IMAP client against a scripted server', () => {
     server.verify();
   });
 
-  it('reports a FETCH without UID during UID FETCH as an event, not as a fetched message', async () => {
+  it.each([
+    { command: 'A1 UID FETCH 7 (FLAGS)\r\n', call: (c: ImapClient) => c.uidFetch([7], '(FLAGS)') },
+    { command: 'A1 UID STORE 7 +FLAGS (\\Answered)\r\n', call: (c: ImapClient) => c.uidStore([7], '+FLAGS', ['\\Answered']) },
+  ])('reports a FETCH without UID during $command as an event, not as an answer', async ({ command, call }) => {
     const { server, client, events } = setup([
       { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` },
-      { c: 'A1 UID FETCH 7 (FLAGS)\r\n' },
-      { s: '* 1 FETCH (FLAGS (\\Seen))\r\n* 2 FETCH (UID 7 FLAGS ())\r\nA1 OK Fetch completed.\r\n' },
+      { c: command },
+      { s: '* 1 FETCH (FLAGS (\\Seen))\r\n* 2 FETCH (UID 7 FLAGS (\\Answered))\r\nA1 OK done.\r\n' },
     ]);
     await client.connect();
-    expect((await client.uidFetch([7], '(FLAGS)')).map((m) => m.uid)).toEqual([7]);
+    expect((await call(client)).map((m) => m.uid)).toEqual([7]);
     expect(events).toEqual([{ kind: 'fetch', message: expect.objectContaining({ seq: 1, uid: null, flags: ['\\Seen'] }) }]);
     server.verify();
   });

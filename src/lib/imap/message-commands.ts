@@ -48,7 +48,7 @@ export async function storeFlags(c: CommandRunner, set: MessageSet, action: Stor
   if (options.unchangedSince !== undefined) args.push(atom(`(UNCHANGEDSINCE ${options.unchangedSince})`));
   args.push(atom(options.silent ? `${action}.SILENT` : action), list(flags.map(atom)));
   const result = await c.run(options.uid ? 'UID STORE' : 'STORE', args);
-  return fetchedOf(result.untagged, false);
+  return fetchedOf(result.untagged, options.uid === true);
 }
 
 /** EXPUNGE, or UID EXPUNGE of a set (UIDPLUS); the expunged sequence numbers in order. */
