@@ -108,6 +108,7 @@ describe('findBodyShards and mergeLoadedShards', () => {
     'alternative-with-calendar-last.eml',
     'related-html-with-cid-images.eml',
     'mixed-attached-message-and-images.eml',
+    '../../lib/mime/fixtures/malformed-header-without-blank-line.eml',
   ])('shows %s from its fetched shards as the walk of the whole message shows it', (file) => {
     const full = parsed(file);
     const state = showByShards(full);

@@ -102,23 +102,8 @@ export function sectionBytesOf(message: MimeMessage, section: string): Uint8Arra
   const part = message.partAt(id);
   if (!part) return null;
   if (suffix === null) return part === message && !message.isMultipart ? message.body : part.body;
-  const region = partRegion(raw, part);
-  if (suffix === 'MIME') return region ? headerBytes(region, part.body) : null;
+  if (suffix === 'MIME') return part.rawHeader?.buffer === raw.buffer ? part.rawHeader : null;
   const inner = part.contentAsMessage();
   if (!inner?.raw) return null;
   return suffix === 'HEADER' ? headerBytes(inner.raw, inner.body) : inner.body;
-}
-
-/** The bytes of a part from the start of its header to the end of its body, when it is a view into `raw`. */
-function partRegion(raw: Uint8Array, part: MimePart): Uint8Array | null {
-  if (!part.body || part.body.buffer !== raw.buffer) return null;
-  const bodyStart = part.body.byteOffset - raw.byteOffset;
-  // Walk back from the body start to the delimiter line before the part's header.
-  let i = bodyStart - 1;
-  for (; i > 0; i--) {
-    if (raw[i - 1] === 0x0a && raw[i] === 0x2d && raw[i + 1] === 0x2d) break;
-  }
-  const lineEnd = raw.indexOf(0x0a, i);
-  const start = lineEnd < 0 ? bodyStart : lineEnd + 1;
-  return raw.subarray(start, bodyStart + part.body.length);
 }

@@ -118,6 +118,25 @@ describe('messages built from BODYSTRUCTURE and fetched sections', () => {
     expect(copy.parts[1]!.parent).toBe(copy);
   });
 
+  it.each(['malformed-header-without-blank-line.eml', 'pec-envelope-with-postacert-daticert-smime.eml', 'nested-messages-single-and-multipart.eml'])(
+    'rebuilds every part of %s from its .MIME section plus content as the whole parse has it',
+    (file) => {
+      const whole = MimeMessage.parse(raw(file));
+      const shape = (p: MimePart): unknown => [p.mediaType, p.fileName, p.isMultipart ? p.parts.map(shape) : p.decodedText()];
+      for (const p of whole.walk()) {
+        if (p === whole) continue;
+        const rebuilt = partFromMimeSection(sectionBytesOf(whole, `${p.fetchId}.MIME`)!, sectionBytesOf(whole, p.fetchId)!, p.fetchId);
+        expect(shape(rebuilt), p.fetchId).toEqual(shape(p));
+      }
+    },
+  );
+
+  it('ends a header block that runs into a delimiter line before that line', () => {
+    const whole = MimeMessage.parse(raw('malformed-header-without-blank-line.eml'));
+    expect([...whole.walk()].map((p) => `${p.fetchId} ${p.mediaType}`.trim())).toEqual(['multipart/mixed', '1 multipart/alternative', '1.1 text/plain', '1.2 text/html', '2 application/pdf']);
+    expect(new TextDecoder().decode(sectionBytesOf(whole, '1.MIME')!)).toBe('Content-Type: multipart/alternative; boundary="alt"\r\n');
+  });
+
   it('stores a part made from a .MIME section plus content, taking type, disposition and encoding from the structure', () => {
     const whole = MimeMessage.parse(raw('pec-envelope-with-postacert-daticert-smime.eml'));
     const built = MimeMessage.fromBodyStructure(bodyStructureOf(whole));

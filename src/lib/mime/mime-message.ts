@@ -31,6 +31,8 @@ export class MimePart {
   parts: MimePart[] = [];
   /** The body in its transfer encoding; null while not fetched. For a parsed multipart: the raw text between its headers and its end. */
   body: Uint8Array | null = null;
+  /** The header block as parsed from bytes, with its ending empty line (a view, as a ".MIME" section); null otherwise. */
+  rawHeader: Uint8Array | null = null;
   /** See fetch-id.ts. */
   fetchId = '';
   parent: MimePart | null = null;

@@ -17,7 +17,11 @@ export const MAX_MIME_PARTS = 10_000;
 const CR = 0x0d;
 const LF = 0x0a;
 
-/** Index of the empty line ending the header block: [headerEnd, bodyStart]. */
+/**
+ * Where the header block ends: [headerEnd, bodyStart]. It ends at the empty
+ * line, or (broken mail) before a line starting with "--": such a line is
+ * a delimiter, never a header field, so the body starts there.
+ */
 function splitHeader(bytes: Uint8Array, start: number, end: number): [number, number] {
   // A part that starts with an empty line has no header.
   if (bytes[start] === LF) return [start, start + 1];
@@ -35,6 +39,7 @@ function splitHeader(bytes: Uint8Array, start: number, end: number): [number, nu
     const next = lf + 1;
     if (bytes[next] === LF) return [next, next + 1];
     if (bytes[next] === CR && bytes[next + 1] === LF) return [next, next + 2];
+    if (bytes[next] === 0x2d && bytes[next + 1] === 0x2d) return [next, next];
     pos = next;
   }
   return [end, end];
@@ -114,6 +119,7 @@ function parseOne(bytes: Uint8Array, start: number, end: number, fetchId: string
   const headers = headerEnd > start ? parseHeaderBlock(bytes.subarray(start, headerEnd)) : new MimeHeaders();
   const part = asMessage ? new MimeMessage(headers) : new MimePart(headers);
   part.fetchId = fetchId;
+  part.rawHeader = bytes.subarray(start, bodyStart);
   parseInto(part, bytes, bodyStart, end, part.contentType, depth);
   return part;
 }
@@ -135,6 +141,7 @@ export function parseMimeBytes(bytes: Uint8Array, base: string): MimeMessage {
   const headers = headerEnd > start ? parseHeaderBlock(bytes.subarray(start, headerEnd)) : new MimeHeaders();
   const m = new MimeMessage(headers);
   m.raw = bytes;
+  m.rawHeader = bytes.subarray(start, bodyStart);
   m.fetchId = messageRootId(base, m.isMultipart);
   parseInto(m, bytes, bodyStart, bytes.length, m.contentType, 0);
   return m;
