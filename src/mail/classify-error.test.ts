@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ImapException } from '../lib/imap/imap-exception.ts';
+import { SmtpException } from '../lib/smtp/smtp-exception.ts';
 import { HttpException, SocketException } from '../platform/errors.ts';
 import { classifyError } from './classify-error.ts';
 import { EmailErrorCode as C } from './email-error-code.ts';
@@ -29,6 +30,7 @@ describe('classifyError', () => {
     { title: 'IMAP exception: reason only in the server text', error: new ImapException('bye', 'Server closed the session', { serverText: 'Network unreachable' }), context: 'authentication', code: C.connectionFailed },
     { title: 'IMAP exception: connection lost', error: new ImapException('connection-lost', 'Connection lost'), context: 'authentication', code: C.connectionFailed },
     { title: 'SMTP client exception', error: new ClientException('network down', 'SmtpException'), context: 'send', code: C.connectionFailed },
+    { title: 'SMTP time-out while authenticating is no refused login', error: new SmtpException('timeout', 'AUTH PLAIN ****', 'Connection timed out: no reply within 60000 ms'), context: 'authentication', code: C.connectionFailed },
     { title: 'socket exception', error: new SocketException('tls', 'certificate has expired'), context: 'authentication', code: C.connectionFailed },
     { title: 'HTTP exception', error: new HttpException('network', 'fetch failed', 'https://id.test'), context: 'authentication', code: C.networkError },
     { title: 'timeout text', error: new Error('Command timed out'), context: 'x', code: C.connectionTimeout },

@@ -134,6 +134,8 @@ describe('SmtpClient against a scripted server', () => {
       await vi.advanceTimersByTimeAsync(5001);
       const e = await p;
       expect([e.kind, e.command]).toEqual(['timeout', 'MAIL FROM:<a@x.it>']);
+      // The text names no command: callers sort failures by their words.
+      expect(e.message).toBe('Connection timed out: no reply within 5000 ms');
       expect(socket.closed).toBe(true);
     } finally {
       vi.useRealTimers();
@@ -153,6 +155,7 @@ describe('SmtpClient against a scripted server', () => {
       await vi.advanceTimersByTimeAsync(5001);
       const e = await p;
       expect([e.kind, e.command]).toEqual(['timeout', 'DATA']);
+      expect(e.message).toBe('Connection timed out: sending did not finish within 5000 ms');
       expect(socket.closed).toBe(true);
     } finally {
       vi.useRealTimers();

@@ -216,7 +216,7 @@ export class SmtpClient {
       await this.write(socket, encoder.finish(), 'DATA');
     } catch (e) {
       if (e instanceof SmtpException) throw e;
-      throw new SmtpException('connection', 'DATA', `Writing the message failed: ${(e as Error).message}`, null, { cause: e });
+      throw new SmtpException('connection', 'DATA', `Connection lost while writing the message: ${(e as Error).message}`, null, { cause: e });
     }
     this.log('debug', `C: <message, ${sent} bytes>`);
     const reply = await this.readReply('DATA', this.options.dataReplyTimeoutMs ?? DEFAULT_DATA_REPLY_TIMEOUT_MS);
@@ -312,20 +312,24 @@ export class SmtpClient {
       await this.write(socket, new TextEncoder().encode(`${line}\r\n`), shown);
     } catch (e) {
       if (e instanceof SmtpException) throw e;
-      throw new SmtpException('connection', shown, `Sending failed: ${(e as Error).message}`, null, { cause: e });
+      throw new SmtpException('connection', shown, `Connection lost while sending: ${(e as Error).message}`, null, { cause: e });
     }
     const reply = await this.readReply(shown, this.options.replyTimeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS);
     this.log('debug', `S: ${reply.code} ${reply.text}`);
     return reply;
   }
 
-  /** A write that the server does not take within the reply time-out ends the connection. */
+  /**
+   * A write that the server does not take within the reply time-out ends the connection.
+   * Failure texts never name the command: the mail layer sorts failures by their words,
+   * and a time-out during AUTH is no refused login.
+   */
   private write(socket: ByteSocket, bytes: Uint8Array, command: string): Promise<void> {
     const timeoutMs = this.options.replyTimeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.destroy();
-        reject(new SmtpException('timeout', command, `Sending ${command} did not finish within ${timeoutMs} ms`));
+        reject(new SmtpException('timeout', command, `Connection timed out: sending did not finish within ${timeoutMs} ms`));
       }, timeoutMs);
       socket.write(bytes).then(
         () => {
@@ -349,7 +353,7 @@ export class SmtpClient {
         this.waiter = null;
         this.log('warning', `No reply to ${command} within ${timeoutMs} ms`);
         this.destroy();
-        reject(new SmtpException('timeout', command, `No reply to ${command} within ${timeoutMs} ms`));
+        reject(new SmtpException('timeout', command, `Connection timed out: no reply within ${timeoutMs} ms`));
       }, timeoutMs);
       this.waiter = {
         resolve: (r) => {
