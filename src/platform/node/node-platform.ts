@@ -1,12 +1,12 @@
 import type {
   BiometricStorageSeam,
   FilesSeam,
-  LifecycleSeam,
   Platform,
   SecureStorageSeam,
   WorkerSeam,
 } from '../platform.ts';
 import { fileNameSegments } from '../file-names.ts';
+import { LifecycleListeners, type LifecycleEvent } from '../lifecycle-listeners.ts';
 import { NodeDiskFiles } from './node-files.ts';
 import { NodeHttpSeam } from './node-http.ts';
 import { NodeSocketSeam } from './node-socket.ts';
@@ -35,23 +35,10 @@ export class MemorySecureStorage implements SecureStorageSeam {
   }
 }
 
-export class ManualLifecycle implements LifecycleSeam {
-  private readonly listeners = { pause: new Set<() => void>(), resume: new Set<() => void>(), exit: new Set<() => void>() };
-  onPause(l: () => void): () => void {
-    return this.add('pause', l);
-  }
-  onResume(l: () => void): () => void {
-    return this.add('resume', l);
-  }
-  onExitRequest(l: () => void): () => void {
-    return this.add('exit', l);
-  }
-  fire(kind: 'pause' | 'resume' | 'exit'): void {
-    for (const l of [...this.listeners[kind]]) l();
-  }
-  private add(kind: 'pause' | 'resume' | 'exit', l: () => void): () => void {
-    this.listeners[kind].add(l);
-    return () => this.listeners[kind].delete(l);
+/** Lifecycle events fired by the test itself. */
+export class ManualLifecycle extends LifecycleListeners {
+  fire(kind: LifecycleEvent): void {
+    this.emit(kind);
   }
 }
 

@@ -1,6 +1,7 @@
 import tls from 'node:tls';
 import { SocketException } from '../errors.ts';
 import type { ByteSocket, SocketConnectOptions, SocketSeam } from '../platform.ts';
+import { SocketListeners } from '../socket-listeners.ts';
 import { trustContext } from './trust-store.ts';
 
 /** TLS sockets over node:tls, verified against the trust store plus an optional extra CA. */
@@ -43,68 +44,41 @@ export function toSocketException(err: NodeJS.ErrnoException, address: string): 
 }
 
 class NodeByteSocket implements ByteSocket {
-  private dataListeners: ((b: Uint8Array) => void)[] = [];
-  private closeListeners: ((e?: Error) => void)[] = [];
-  private queued: Uint8Array[] = [];
-  private closeError: Error | undefined;
-  private didClose = false;
+  private readonly listeners = new SocketListeners();
+  private lastError: Error | undefined;
 
   constructor(
     private readonly s: tls.TLSSocket,
     private readonly address: string,
   ) {
-    s.on('data', (chunk: Buffer) => {
-      const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-      if (this.dataListeners.length === 0) this.queued.push(bytes);
-      else for (const l of this.dataListeners) l(bytes);
-    });
+    s.on('data', (chunk: Buffer) => this.listeners.data(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
     s.on('error', (err: NodeJS.ErrnoException) => {
-      this.closeError = toSocketException(err, address);
+      this.lastError = toSocketException(err, address);
     });
-    s.on('close', () => {
-      this.didClose = true;
-      const listeners = this.closeListeners;
-      this.closeListeners = [];
-      for (const l of listeners) l(this.closeError);
-    });
+    s.on('close', () => this.listeners.close(this.lastError));
   }
 
   get closed(): boolean {
-    return this.didClose;
+    return this.listeners.closed;
   }
 
   write(bytes: Uint8Array): Promise<void> {
-    if (this.didClose || this.s.destroyed) return Promise.reject(new SocketException('closed', `Socket to ${this.address} is closed`, this.address));
+    if (this.closed || this.s.destroyed) return Promise.reject(new SocketException('closed', `Socket to ${this.address} is closed`, this.address));
     return new Promise((resolve, reject) => {
       this.s.write(bytes, (err) => (err ? reject(toSocketException(err, this.address)) : resolve()));
     });
   }
 
   onData(listener: (bytes: Uint8Array) => void): () => void {
-    this.dataListeners.push(listener);
-    if (this.queued.length) {
-      const q = this.queued;
-      this.queued = [];
-      for (const b of q) listener(b);
-    }
-    return () => {
-      this.dataListeners = this.dataListeners.filter((l) => l !== listener);
-    };
+    return this.listeners.onData(listener);
   }
 
   onClose(listener: (error?: Error) => void): () => void {
-    if (this.didClose) {
-      queueMicrotask(() => listener(this.closeError));
-      return () => undefined;
-    }
-    this.closeListeners.push(listener);
-    return () => {
-      this.closeListeners = this.closeListeners.filter((l) => l !== listener);
-    };
+    return this.listeners.onClose(listener);
   }
 
   close(): Promise<void> {
-    if (this.didClose) return Promise.resolve();
+    if (this.closed) return Promise.resolve();
     return new Promise((resolve) => {
       this.s.once('close', () => resolve());
       this.s.end();

@@ -1,4 +1,4 @@
-import type { LifecycleSeam } from '../platform.ts';
+import { LifecycleListeners, type LifecycleEvent } from '../lifecycle-listeners.ts';
 
 /**
  * Pause and resume follow the page's visibility. Leaving or reloading the page
@@ -6,26 +6,15 @@ import type { LifecycleSeam } from '../platform.ts';
  * exit request would run the termination clean-up, which deletes the stored
  * biometric key and credentials on every reload. No browser event is an exit request.
  */
-export class WebLifecycle implements LifecycleSeam {
-  private readonly listeners = { pause: new Set<() => void>(), resume: new Set<() => void>(), exit: new Set<() => void>() };
-
+export class WebLifecycle extends LifecycleListeners {
   constructor(doc: Document = document, win: Window = window) {
+    super();
     doc.addEventListener('visibilitychange', () => this.fire(doc.visibilityState === 'hidden' ? 'pause' : 'resume'));
     win.addEventListener('pagehide', () => this.fire('pause'));
   }
 
-  onPause(l: () => void): () => void {
-    return this.add('pause', l);
-  }
-  onResume(l: () => void): () => void {
-    return this.add('resume', l);
-  }
-  onExitRequest(l: () => void): () => void {
-    return this.add('exit', l);
-  }
-
-  private fire(kind: 'pause' | 'resume' | 'exit'): void {
-    for (const l of [...this.listeners[kind]]) {
+  private fire(kind: LifecycleEvent): void {
+    this.emit(kind, (l) => {
       try {
         l();
       } catch (err) {
@@ -34,11 +23,6 @@ export class WebLifecycle implements LifecycleSeam {
           throw err;
         });
       }
-    }
-  }
-
-  private add(kind: 'pause' | 'resume' | 'exit', l: () => void): () => void {
-    this.listeners[kind].add(l);
-    return () => this.listeners[kind].delete(l);
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { SocketException, type SocketErrorKind } from '../errors.ts';
 import type { ByteSocket, SocketConnectOptions, SocketSeam } from '../platform.ts';
 import { RELAY_FRAME_BYTES, RELAY_OPEN, RELAY_SOCKET_PATH, RelayClose } from '../relay-protocol.ts';
+import { SocketListeners } from '../socket-listeners.ts';
 
 /** write() waits while more than this is queued in the WebSocket. */
 export const SOCKET_WRITE_HIGH_WATER_BYTES = 512 * 1024;
@@ -76,76 +77,54 @@ export class WebSocketSeam implements SocketSeam {
 }
 
 class RelayByteSocket implements ByteSocket {
-  private dataListeners: ((b: Uint8Array) => void)[] = [];
-  private closeListeners: ((e?: Error) => void)[] = [];
-  private didClose = false;
-  private closeError: Error | undefined;
+  private readonly listeners: SocketListeners;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly address: string,
-    private queued: Uint8Array[],
+    queued: Uint8Array[],
   ) {
+    this.listeners = new SocketListeners(queued);
     ws.addEventListener('message', (ev: MessageEvent) => {
-      if (!(ev.data instanceof ArrayBuffer)) return;
-      const bytes = new Uint8Array(ev.data);
-      if (this.dataListeners.length === 0) this.queued.push(bytes);
-      else for (const l of this.dataListeners) l(bytes);
+      if (ev.data instanceof ArrayBuffer) this.listeners.data(new Uint8Array(ev.data));
     });
     ws.addEventListener('close', (ev: CloseEvent) => {
-      this.didClose = true;
-      if (ev.code !== 1000 && ev.code !== 1005) {
-        this.closeError = new SocketException(kindOfClose(ev.code) === 'timeout' ? 'timeout' : 'closed', `Connection to ${address} lost: ${ev.reason || `code ${ev.code}`}`, address);
-      }
-      const listeners = this.closeListeners;
-      this.closeListeners = [];
-      for (const l of listeners) l(this.closeError);
+      const error =
+        ev.code !== 1000 && ev.code !== 1005
+          ? new SocketException(kindOfClose(ev.code) === 'timeout' ? 'timeout' : 'closed', `Connection to ${address} lost: ${ev.reason || `code ${ev.code}`}`, address)
+          : undefined;
+      this.listeners.close(error);
     });
   }
 
   get closed(): boolean {
-    return this.didClose;
+    return this.listeners.closed;
   }
 
   async write(bytes: Uint8Array): Promise<void> {
     const closed = () => new SocketException('closed', `Socket to ${this.address} is closed`, this.address);
-    if (this.didClose || this.ws.readyState !== WebSocket.OPEN) throw closed();
+    if (this.closed || this.ws.readyState !== WebSocket.OPEN) throw closed();
     for (let off = 0; off < bytes.length; off += RELAY_FRAME_BYTES) {
-      if (this.didClose) throw closed();
+      if (this.closed) throw closed();
       this.ws.send(bytes.slice(off, off + RELAY_FRAME_BYTES));
       // WebSockets have no drain event: wait until the queue has gone down.
       while (this.ws.bufferedAmount > SOCKET_WRITE_HIGH_WATER_BYTES) {
-        if (this.didClose) throw closed();
+        if (this.closed) throw closed();
         await new Promise((r) => setTimeout(r, DRAIN_POLL_MS));
       }
     }
   }
 
   onData(listener: (bytes: Uint8Array) => void): () => void {
-    this.dataListeners.push(listener);
-    if (this.queued.length) {
-      const q = this.queued;
-      this.queued = [];
-      for (const b of q) listener(b);
-    }
-    return () => {
-      this.dataListeners = this.dataListeners.filter((l) => l !== listener);
-    };
+    return this.listeners.onData(listener);
   }
 
   onClose(listener: (error?: Error) => void): () => void {
-    if (this.didClose) {
-      queueMicrotask(() => listener(this.closeError));
-      return () => undefined;
-    }
-    this.closeListeners.push(listener);
-    return () => {
-      this.closeListeners = this.closeListeners.filter((l) => l !== listener);
-    };
+    return this.listeners.onClose(listener);
   }
 
   close(): Promise<void> {
-    if (this.didClose) return Promise.resolve();
+    if (this.closed) return Promise.resolve();
     return new Promise((resolve) => {
       this.ws.addEventListener('close', () => resolve(), { once: true });
       this.ws.close(1000);
