@@ -15,6 +15,7 @@ import {
 } from './mime-writer.ts';
 import { buildAnomalyEnvelope, buildCertifiedEnvelope, buildReceipt, type OriginalFacts, type PecProvider, type ReceiptKind } from './pec-builder.ts';
 import type { SandboxAccount } from './sandbox-info.ts';
+import { seededRandom } from './seeded-random.ts';
 import { greyJpeg, invoiceXml, logoPng, mp4, pdf, stampPng, zip } from './seed-fixtures.ts';
 
 /** Keywords the provider sets and the app's virtual folders search. */
@@ -305,24 +306,12 @@ function messageIdOf(raw: Buffer): string {
 
 export const SUBSCRIBED_FOLDERS = ['INBOX', CUSTOM_FOLDERS.invoices, CUSTOM_FOLDERS.clients, CUSTOM_FOLDERS.city, CUSTOM_FOLDERS.deadlines];
 
-/** Deterministic pseudo-random numbers for the large folder. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const TOPICS = ['Pratica', 'Fattura', 'Verbale', 'Convocazione', 'Preventivo', 'Sollecito', 'Contratto', 'Comunicazione', 'Richiesta', 'Notifica'];
 const PEOPLE = ['Anna Conti', 'Marco Galli', 'Sara Greco', 'Paolo Riva', 'Elena Fontana', 'Luca Moretti', 'Giorgia Marino', 'Davide Costa'];
 
 /** Messages of the large folder, oldest first, written in that order (UIDs follow the dates). */
 export function* largeFolderMessages(owner: SandboxAccount, folder: string, size: number, now: Date, domain: string): Generator<SeedMessage> {
-  const rnd = prng(20_250_101);
+  const rnd = seededRandom(20_250_101);
   const span = 2 * 365 * 24 * 3600 * 1000;
   for (let i = 0; i < size; i++) {
     const date = new Date(now.getTime() - span + Math.floor(((i + rnd()) / Math.max(size, 1)) * span));

@@ -1,3 +1,4 @@
+import { seededRandom } from '../../sandbox/seeded-random.ts';
 import { readFixture } from '../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
 import { decodeAsn1 } from './asn1-decoder.ts';
@@ -8,18 +9,6 @@ import { parseSignedData } from './signed-data.ts';
 
 const fixture = (name: string): Uint8Array => readFixture(new URL(`./fixtures/${name}`, import.meta.url));
 const seeds = ['invoice-signed.p7m', 'invoice-signed-with-crls.p7m', 'invoice-long-signed-ber-indefinite.p7m', 'signer-certificate.der'].map(fixture);
-
-/** mulberry32: small, seeded, the same sequence on every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Octets that steer a decoder into its corners: long and indefinite lengths, high tags, constructed strings.
 const SPECIAL = [0x00, 0x01, 0x7f, 0x80, 0x81, 0x82, 0x84, 0x86, 0x87, 0xff, 0x1f, 0x24, 0x23, 0x30, 0x31, 0xa0, 0x04, 0x03];
@@ -48,7 +37,7 @@ const typed = (e: unknown): boolean =>
 
 describe('mutated DER and BER input', () => {
   it('only ever raises the typed errors', { timeout: 60_000 }, async () => {
-    const rnd = random(20260108);
+    const rnd = seededRandom(20260108);
     const outcomes = { parsed: 0, refused: 0, valid: 0 };
     const untyped: string[] = [];
     for (let i = 0; i < 4000; i++) {

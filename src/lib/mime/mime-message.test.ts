@@ -1,3 +1,4 @@
+import { seededRandom } from '../../../sandbox/seeded-random.ts';
 import { readFixture } from '../../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
 import { findContentInfos } from './content-info.ts';
@@ -206,11 +207,8 @@ describe('malformed mail', () => {
   });
 
   it('survives a seeded run of damaged fixtures: flipped bytes, cuts and repeated spans', () => {
-    let seed = 20260312;
-    const rand = (n: number) => {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed % n;
-    };
+    const next = seededRandom(20260312);
+    const rand = (n: number) => Math.floor(next() * n);
     const sources = ['pec-envelope-with-postacert-daticert-smime.eml', 'html-related-with-cid-images.eml', 'legacy-charsets-one-part-each.eml'].map(
       (f) => readFixture(new URL(`./fixtures/${f}`, import.meta.url)),
     );
