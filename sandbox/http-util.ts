@@ -1,6 +1,7 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { SandboxLog } from './sandbox-log.ts';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) => void | Promise<void>;
 
@@ -56,8 +57,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export interface LoopbackOptions {
+  tls?: { cert: string; key: string };
+  port?: number;
+  /** Where a server error after start-up (too many open files, ...) is logged; it never stops the sandbox. */
+  log: SandboxLog;
+  context: string;
+}
+
 /** Listens on 127.0.0.1 and ::1 (one server each, same port) so "localhost" works either way. */
-export async function listenLoopback(handler: Handler, tls?: { cert: string; key: string }, port = 0): Promise<RunningServer> {
+export async function listenLoopback(handler: Handler, options: LoopbackOptions): Promise<RunningServer> {
+  const { tls, port = 0, log, context } = options;
   const wrap = (req: IncomingMessage, res: ServerResponse): void => {
     void (async () => {
       try {
@@ -74,7 +84,11 @@ export async function listenLoopback(handler: Handler, tls?: { cert: string; key
   const listen = (s: Server, host: string, p: number): Promise<number> =>
     new Promise((resolve, reject) => {
       s.once('error', reject);
-      s.listen({ host, port: p, exclusive: true }, () => resolve((s.address() as AddressInfo).port));
+      s.listen({ host, port: p, exclusive: true }, () => {
+        s.removeListener('error', reject);
+        s.on('error', (e) => log.line(context, `server error: ${e.message}`));
+        resolve((s.address() as AddressInfo).port);
+      });
     });
   for (let attempt = 0; ; attempt++) {
     const v4 = make();

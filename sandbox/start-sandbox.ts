@@ -114,16 +114,16 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
     const pushRegistrations: PushRegistration[] = [];
     // The identity origin is only known once its port is; the handler is bound after listening.
     const routes: { identity?: ReturnType<typeof identityHandler> } = {};
-    const idServer: RunningServer = await listenLoopback((req, res, url, body) => routes.identity?.(req, res, url, body), tlsFiles, ports.identity);
+    const idServer: RunningServer = await listenLoopback((req, res, url, body) => routes.identity?.(req, res, url, body), { tls: tlsFiles, port: ports.identity, log, context: 'IdentityServer' });
     started.push(idServer);
     const identityOrigin = `https://${settings.mailHost}:${idServer.port}`;
     const identity = new IdentityService(settings, keys, log, identityOrigin);
     routes.identity = identityHandler(identity, log);
 
     const [migration, push, test] = await Promise.all([
-      listenLoopback(migrationHandler(settings, log), tlsFiles, ports.migration),
-      listenLoopback(pushHandler(pushRegistrations, log), tlsFiles, ports.push),
-      listenLoopback(testEndpointsHandler(identity, pushRegistrations), undefined, ports.test),
+      listenLoopback(migrationHandler(settings, log), { tls: tlsFiles, port: ports.migration, log, context: 'MigrationService' }),
+      listenLoopback(pushHandler(pushRegistrations, log), { tls: tlsFiles, port: ports.push, log, context: 'PushListener' }),
+      listenLoopback(testEndpointsHandler(identity, pushRegistrations), { port: ports.test, log, context: 'TestEndpoints' }),
     ]);
     started.push(migration, push, test);
     const testOrigin = `http://127.0.0.1:${test.port}`;
