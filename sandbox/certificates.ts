@@ -1,6 +1,6 @@
 import { X509Certificate, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { runCommand } from './run-command.ts';
 
 /** Files of the sandbox CA and the keys it vouches for (all PEM). */
@@ -100,7 +100,10 @@ export async function ensureCertificates(dir: string, mailHost: string): Promise
   const hosts = [`DNS:${mailHost}`, 'IP Address:127.0.0.1'];
   if (usable(dir, hosts)) return describe(dir);
   const scratch = `${dir}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
-  mkdirSync(scratch, { recursive: true, mode: 0o700 });
+  // Only the scratch folder is private: a recursive mkdir with a mode would also
+  // close the parent folders, which the run folder's Dovecot must be able to enter.
+  mkdirSync(dirname(dir), { recursive: true });
+  mkdirSync(scratch, { mode: 0o700 });
   try {
     await generate(scratch, mailHost);
     if (usable(dir, hosts)) return describe(dir);

@@ -93,8 +93,10 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
   const runDir = resolve(runDirOpt ?? join(REPO_ROOT, '.run', 'sandbox'));
   const certDir = resolve(certDirOpt ?? join(REPO_ROOT, '.run', 'certs'));
   mkdirSync(runDir, { recursive: true });
-  // Dovecot's auth and mail processes ("dovecot", "mail") must be able to reach the run folder.
+  // Dovecot's auth and mail processes ("dovecot", "mail") must be able to reach the run folder,
+  // also through the repository's own .run folder, which older starts left private.
   chmodSync(runDir, 0o755);
+  if (dirname(runDir) === join(REPO_ROOT, '.run')) chmodSync(dirname(runDir), 0o755);
   assertReachable(runDir);
   const log = new SandboxLog(join(runDir, 'log', 'sandbox.log'), logToConsole);
   const release = await claimRunDir(runDir);
