@@ -5,6 +5,7 @@
  */
 import { decodeCharset, utf8Bytes } from './charset.ts';
 import { decodeBase64 } from './transfer-encoding.ts';
+import { concatBytes } from './bytes.ts';
 
 // Lenient: some mailers put spaces inside Q words or omit the blank between words.
 const ENCODED_WORD = /=\?([^?\s]+)\?([bBqQ])\?([^?]*?)\?=/g;
@@ -57,7 +58,7 @@ export function decodeEncodedWords(value: string): string {
   let runCharset = '';
   const flush = () => {
     if (run.length === 0) return;
-    out += decodeCharset(run.length === 1 ? run[0]! : concat(run), runCharset);
+    out += decodeCharset(run.length === 1 ? run[0]! : concatBytes(run), runCharset);
     run = [];
   };
   for (const w of words) {
@@ -73,18 +74,6 @@ export function decodeEncodedWords(value: string): string {
   }
   flush();
   return out + value.slice(pos);
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  let size = 0;
-  for (const c of chunks) size += c.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
 
 /** True when the text needs encoded words (non-ASCII or control characters). */

@@ -5,6 +5,7 @@
  * as chunks, for streaming to a socket or a file without one big copy.
  */
 import { utf8Bytes } from './charset.ts';
+import { concatBytes } from './bytes.ts';
 import { MimeHeaders, writeHeaderBlock } from './mime-headers.ts';
 import type { MimePart } from './mime-message.ts';
 import { multipartHeaders } from './part-headers.ts';
@@ -56,14 +57,5 @@ function* write(part: MimePart, top: boolean, options: SerialiseOptions, depth: 
 
 /** The message or part as one byte array. */
 export function serialiseMessage(part: MimePart, options: SerialiseOptions = {}): Uint8Array {
-  const chunks = [...serialiseMessageChunks(part, options)];
-  let size = 0;
-  for (const c of chunks) size += c.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return concatBytes([...serialiseMessageChunks(part, options)]);
 }
