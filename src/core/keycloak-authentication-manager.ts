@@ -122,25 +122,13 @@ export class KeycloakAuthenticationManager {
     body['password'] = password;
     const response = await this.postJson('/mobile/sendOtp', body);
     if (response.body.length === 0 || response.text().trim() === '') return;
-    let obj: Record<string, unknown>;
-    try {
-      obj = parseJsonObject(response);
-    } catch {
-      throw new HttpResponseError(response);
-    }
-    if ('error' in obj) throw new HttpResponseError(response);
+    answerObject(response);
   }
 
   /** The mailboxes the user may sign in to. */
   async validateOtp(username: string, password: string, otp: string): Promise<string[]> {
     const response = await this.postJson('/mobile/validateOtp', { username, password, otp });
-    let obj: Record<string, unknown>;
-    try {
-      obj = parseJsonObject(response);
-    } catch {
-      throw new HttpResponseError(response);
-    }
-    if ('error' in obj) throw new HttpResponseError(response);
+    const obj = answerObject(response);
     const list = obj['mailboxes'];
     return Array.isArray(list) ? list.filter((m): m is string => typeof m === 'string') : [];
   }
@@ -174,4 +162,16 @@ export class KeycloakAuthenticationManager {
     this.log.info(`isUserMigrated: ${JSON.stringify(obj)}`);
     return obj;
   }
+}
+
+/** A 200 answer's JSON object; one that is not JSON, or that holds "error", fails with the response. */
+function answerObject(response: HttpResponse): Record<string, unknown> {
+  let obj: Record<string, unknown>;
+  try {
+    obj = parseJsonObject(response);
+  } catch {
+    throw new HttpResponseError(response);
+  }
+  if ('error' in obj) throw new HttpResponseError(response);
+  return obj;
 }
