@@ -2,6 +2,7 @@ import { getLogger } from '../core/app-logger.ts';
 import { CmsStructureException } from './cms-errors.ts';
 import { parseSignedData, type SignedData } from './signed-data.ts';
 import { signedAttributesForVerification } from './signer-info.ts';
+import { bytesToBase64Url } from '../core/base64.ts';
 
 const log = getLogger('CMS');
 
@@ -42,7 +43,7 @@ async function verifyFirstSigner(cms: SignedData): Promise<boolean> {
   const subtle = globalThis.crypto.subtle;
   const key = await subtle.importKey(
     'jwk',
-    { kty: 'RSA', n: base64Url(unsignedBytes(certificate.modulus)), e: base64Url(unsignedBytes(certificate.exponent)), ext: true },
+    { kty: 'RSA', n: bytesToBase64Url(unsignedBytes(certificate.modulus)), e: bytesToBase64Url(unsignedBytes(certificate.exponent)), ext: true },
     { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' },
     false,
     ['verify'],
@@ -69,12 +70,6 @@ function unsignedBytes(n: bigint): Uint8Array {
   const out = new Uint8Array(hex.length / 2);
   for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
   return out;
-}
-
-function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 8192) binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 function describe(error: unknown): string {
