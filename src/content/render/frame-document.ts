@@ -23,6 +23,8 @@ export function buildFrameDocument(body: Element): string {
   return (
     '<!DOCTYPE html><html><head>' +
     `<meta http-equiv="Content-Security-Policy" content="${MAIL_FRAME_CSP}">` +
+    // Links in the text are not looked up in advance either.
+    '<meta http-equiv="x-dns-prefetch-control" content="off">' +
     '<base target="_blank">' +
     `<style>${FRAME_CSS}</style>` +
     `</head>${body.outerHTML}</html>`
