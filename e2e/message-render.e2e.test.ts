@@ -5,57 +5,20 @@
  * request, links go through the confirmation, and screenshots of the kinds
  * of message at phone and desktop size.
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOSTILE_HTML, probeFor } from '../src/content/render/fixtures/hostile-html.ts';
 import { ImapClient } from '../src/lib/imap/imap-client.ts';
 import { MimeMessage } from '../src/lib/mime/index.ts';
 import { launchBrowser, sandboxInfo, screenshot } from './harness.ts';
+import { bundlePage, servePage, type PageServer } from './page-bundle.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'message-render-page-entry.tsx');
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
 const CONTROL_ROW = 999;
-
-async function bundle(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    mode: 'production',
-    // Vitest's NODE_ENV would otherwise select React's development JSX, which the production React lacks.
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { write: false, minify: false, target: 'es2022', lib: { entry, formats: ['es'], fileName: 'message-render-test' } },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  return (Array.isArray(out) ? out[0]! : out).output[0].code;
-}
-
-/** Serves the test page and its script; counts every other request it gets. */
-async function startProbeServer(code: string): Promise<{ origin: string; hits: string[]; close(): Promise<void> }> {
-  const hits: string[] = [];
-  const server = http.createServer((req, res) => {
-    if (req.url === '/') {
-      res.setHeader('content-type', 'text/html; charset=utf-8');
-      res.end('<!DOCTYPE html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"></head><body><div id="root"></div><script type="module" src="/entry.js"></script></body></html>');
-      return;
-    }
-    if (req.url === '/entry.js') {
-      res.setHeader('content-type', 'text/javascript');
-      res.end(code);
-      return;
-    }
-    hits.push(req.url ?? '');
-    res.statusCode = 404;
-    res.end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hits, close: () => new Promise((r) => server.close(() => r())) };
-}
 
 interface PageState {
   launched: string[];
@@ -69,7 +32,7 @@ const call = <T,>(page: Page, method: string, ...args: unknown[]): Promise<T> =>
 
 describe('message rendering in Chromium', () => {
   let browser: Browser;
-  let probe: Awaited<ReturnType<typeof startProbeServer>>;
+  let probe: PageServer;
   let page: Page;
   /** Requests the browser started after the page loaded (blocked ones too), and what ran. */
   let requests: string[] = [];
@@ -102,7 +65,7 @@ describe('message rendering in Chromium', () => {
   };
 
   beforeAll(async () => {
-    probe = await startProbeServer(await bundle());
+    probe = await servePage(await bundlePage(entry));
     browser = await launchBrowser();
   });
   afterAll(async () => {

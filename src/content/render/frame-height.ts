@@ -5,7 +5,7 @@
  * stops growing, and it never grows past a cap.
  */
 
-export const MAX_FRAME_HEIGHT = 200_000;
+export const MAX_FRAME_HEIGHT = 10_000_000;
 const FEEDBACK_STEPS = 3;
 const FEEDBACK_WINDOW_MS = 1_000;
 

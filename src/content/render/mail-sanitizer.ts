@@ -3,7 +3,7 @@
  * instance this module owns (no hooks, nothing shared with other uses),
  * followed by a fixed sequence of transforms over its result.
  *
- *   sanitise → links → images → styles
+ *   sanitise, then for each element: links → images → styles
  *
  * What comes out is a <body> element of an inert document (nothing in it
  * runs or loads). Serialise it — into the body frame, or for printing —
@@ -12,9 +12,9 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { getLogger } from '../../core/app-logger.ts';
 import type { InlineImageResolver } from './inline-images.ts';
-import { rewriteImages } from './transform-images.ts';
-import { neutraliseLinks } from './transform-links.ts';
-import { rewriteStyles } from './transform-styles.ts';
+import { rewriteImageSources, type LeftOut } from './transform-images.ts';
+import { neutraliseLink } from './transform-links.ts';
+import { StyleRewriter } from './transform-styles.ts';
 
 const log = getLogger('MailHtml');
 
@@ -62,10 +62,13 @@ export interface SanitizeOptions {
 
 export function sanitizeMailHtml(html: string, { images = null }: SanitizeOptions = {}): SanitizedMail {
   const body = mailPurifier().sanitize(html, { ...MAIL_SANITIZER_CONFIG, RETURN_DOM: true }) ?? document.implementation.createHTMLDocument('').body;
-  neutraliseLinks(body);
-  const img = rewriteImages(body, images);
-  const css = rewriteStyles(body, images);
-  const result = { body, blockedRemote: img.blockedRemote + css.blockedRemote, missingInline: img.missingInline + css.missingInline };
-  if (result.blockedRemote > 0 || result.missingInline > 0) log.debug(`Remote references left out: ${result.blockedRemote}, inline images missing: ${result.missingInline}`);
-  return result;
+  const counts: LeftOut = { blockedRemote: 0, missingInline: 0 };
+  const styles = new StyleRewriter(images, counts);
+  for (const el of [body, ...body.querySelectorAll('*')]) {
+    neutraliseLink(el);
+    rewriteImageSources(el, images, counts);
+    styles.element(el);
+  }
+  if (counts.blockedRemote > 0 || counts.missingInline > 0) log.debug(`Remote references left out: ${counts.blockedRemote}, inline images missing: ${counts.missingInline}`);
+  return { body, ...counts };
 }

@@ -6,37 +6,39 @@
  */
 import type { InlineImageResolver } from './inline-images.ts';
 import { referenceOf } from './references.ts';
-import { elementsOf, IMAGE_HREF_ELEMENTS } from './transform-links.ts';
+import { IMAGE_HREF_ELEMENTS } from './transform-links.ts';
 
-export interface ImageRewrite {
+/** What the transforms left out, for the log. */
+export interface LeftOut {
   /** References to other hosts (or pages) that were dropped. */
   blockedRemote: number;
   /** cid: references the message has no image for. */
   missingInline: number;
 }
 
-export function rewriteImages(root: Element, images: InlineImageResolver | null): ImageRewrite {
-  const result: ImageRewrite = { blockedRemote: 0, missingInline: 0 };
-  const rewrite = (el: Element, attr: Attr): void => {
-    const ref = referenceOf(attr.value);
-    if (ref.kind === 'data-image') return;
-    if (ref.kind === 'cid') {
-      const url = images?.resolve(ref.id) ?? null;
-      if (url !== null) {
-        attr.value = url;
-        return;
-      }
-      result.missingInline++;
-    } else {
-      result.blockedRemote++;
+function rewrite(el: Element, attr: Attr, images: InlineImageResolver | null, counts: LeftOut): void {
+  const ref = referenceOf(attr.value);
+  if (ref.kind === 'data-image') return;
+  if (ref.kind === 'cid') {
+    const url = images?.resolve(ref.id) ?? null;
+    if (url !== null) {
+      attr.value = url;
+      return;
     }
-    el.removeAttributeNode(attr);
-  };
-  for (const el of elementsOf(root)) {
-    for (const attr of [...el.attributes]) {
-      const name = attr.localName;
-      if (name === 'background' || (name === 'src' && el.localName === 'img') || (name === 'href' && IMAGE_HREF_ELEMENTS.has(el.localName))) rewrite(el, attr);
-    }
+    counts.missingInline++;
+  } else {
+    counts.blockedRemote++;
   }
-  return result;
+  el.removeAttributeNode(attr);
+}
+
+export function rewriteImageSources(el: Element, images: InlineImageResolver | null, counts: LeftOut): void {
+  const background = el.getAttributeNode('background');
+  if (background) rewrite(el, background, images, counts);
+  if (el.localName === 'img') {
+    const src = el.getAttributeNode('src');
+    if (src) rewrite(el, src, images, counts);
+  } else if (IMAGE_HREF_ELEMENTS.has(el.localName)) {
+    for (const attr of [...el.attributes]) if (attr.localName === 'href') rewrite(el, attr, images, counts);
+  }
 }

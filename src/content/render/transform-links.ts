@@ -3,7 +3,8 @@
  * is an absolute web or mail address (written out as parsed, so what the
  * user is asked about is what opens); every other reference inside SVG
  * stays only when it points into the document itself. No link chooses
- * where it opens: the frame's own <base target> does.
+ * where it opens (the sanitiser drops "target"): the frame's own
+ * <base target> does.
  */
 import { openableUrl } from './link-rules.ts';
 import { referenceOf } from './references.ts';
@@ -11,24 +12,19 @@ import { referenceOf } from './references.ts';
 const LINK_ELEMENTS: ReadonlySet<string> = new Set(['a', 'area']);
 /** SVG elements whose href loads an image: the image transform decides for them. */
 export const IMAGE_HREF_ELEMENTS: ReadonlySet<string> = new Set(['image', 'feImage']);
+export const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 
-export function elementsOf(root: Element): Element[] {
-  return [root, ...root.querySelectorAll('*')];
-}
-
-export function neutraliseLinks(root: Element): void {
-  for (const el of elementsOf(root)) {
-    el.removeAttribute('target');
-    if (IMAGE_HREF_ELEMENTS.has(el.localName)) continue;
-    for (const attr of [...el.attributes]) {
-      if (attr.localName !== 'href') continue;
-      if (LINK_ELEMENTS.has(el.localName)) {
-        const url = openableUrl(attr.value);
-        if (url) attr.value = url.href;
-        else el.removeAttributeNode(attr);
-      } else if (referenceOf(attr.value).kind !== 'fragment') {
-        el.removeAttributeNode(attr);
-      }
+export function neutraliseLink(el: Element): void {
+  const isLink = LINK_ELEMENTS.has(el.localName);
+  if (!isLink && (el.namespaceURI !== SVG_NAMESPACE || IMAGE_HREF_ELEMENTS.has(el.localName))) return;
+  for (const attr of [...el.attributes]) {
+    if (attr.localName !== 'href') continue;
+    if (isLink) {
+      const url = openableUrl(attr.value);
+      if (url) attr.value = url.href;
+      else el.removeAttributeNode(attr);
+    } else if (referenceOf(attr.value).kind !== 'fragment') {
+      el.removeAttributeNode(attr);
     }
   }
 }

@@ -8,12 +8,8 @@
  */
 import type { InlineImageResolver } from './inline-images.ts';
 import { referenceOf } from './references.ts';
-import { elementsOf } from './transform-links.ts';
-
-export interface StyleRewrite {
-  blockedRemote: number;
-  missingInline: number;
-}
+import type { LeftOut } from './transform-images.ts';
+import { SVG_NAMESPACE } from './transform-links.ts';
 
 const URL_TOKEN = /url\(\s*(?:"((?:[^"\\\n]|\\.)*)"|'((?:[^'\\\n]|\\.)*)'|([^)"'\s]*))\s*\)/gi;
 const URL_START = /url\(/gi;
@@ -39,11 +35,13 @@ function unescapeCss(text: string): string {
 
 const cssString = (text: string): string => `"${text.replace(/["\\\n]/g, (c) => (c === '\n' ? '\\a ' : `\\${c}`))}"`;
 
-class StyleRewriter {
-  readonly counts: StyleRewrite = { blockedRemote: 0, missingInline: 0 };
+export class StyleRewriter {
   private readonly served = new Set<string>();
 
-  constructor(private readonly images: InlineImageResolver | null) {}
+  constructor(
+    private readonly images: InlineImageResolver | null,
+    private readonly counts: LeftOut,
+  ) {}
 
   /** The value with its url()s rewritten, or null when the declaration must go. */
   private rewriteValue(value: string): string | null {
@@ -109,7 +107,7 @@ class StyleRewriter {
     }
   }
 
-  sheet(css: string): string {
+  private sheet(css: string): string {
     const Sheet = (globalThis as { CSSStyleSheet?: typeof CSSStyleSheet }).CSSStyleSheet;
     if (!Sheet) return '';
     try {
@@ -124,26 +122,26 @@ class StyleRewriter {
       return '';
     }
   }
-}
 
-export function rewriteStyles(root: Element, images: InlineImageResolver | null): StyleRewrite {
-  const rewriter = new StyleRewriter(images);
-  for (const el of elementsOf(root)) {
-    if (el.localName === 'style') el.textContent = rewriter.sheet(el.textContent ?? '');
-    for (const attr of [...el.attributes]) {
-      if (attr.localName === 'style') continue;
-      if (ATTRIBUTE_URL.test(attr.value) && !FRAGMENT_URL_ATTRIBUTE.test(attr.value)) el.removeAttributeNode(attr);
+  /** The element's style sheet, style attribute and, in SVG, attributes that take url(). */
+  element(el: Element): void {
+    if (el.localName === 'style') el.textContent = this.sheet(el.textContent ?? '');
+    if (el.namespaceURI === SVG_NAMESPACE) {
+      for (const attr of [...el.attributes]) {
+        if (attr.localName !== 'style' && ATTRIBUTE_URL.test(attr.value) && !FRAGMENT_URL_ATTRIBUTE.test(attr.value)) el.removeAttributeNode(attr);
+      }
     }
-    if (!el.hasAttribute('style')) continue;
+    const attr = el.getAttribute('style');
+    // Without a "(" there is no CSS function, so nothing that could load or run.
+    if (attr === null || !attr.includes('(')) return;
     const styled = el as Element & { style?: CSSStyleDeclaration };
     if (!styled.style) {
       el.removeAttribute('style');
-      continue;
+      return;
     }
-    rewriter.declarations(styled.style);
+    this.declarations(styled.style);
     const css = styled.style.cssText;
     if (css.trim() === '') el.removeAttribute('style');
     else el.setAttribute('style', css);
   }
-  return rewriter.counts;
 }
