@@ -7,9 +7,9 @@
  *
  *   npx tsx bench/message-render.ts
  */
-import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { bundlePage, servePage } from '../e2e/page-bundle.ts';
+import { png } from '../sandbox/seed-fixtures.ts';
 
 const WARMUP = 2;
 const RUNS = 9;
@@ -34,49 +34,20 @@ function newsletter(bytes: number): string {
   return `${head}${blocks.join('\n')}</body></html>`;
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (buf: Buffer): number => {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-/** An RGB PNG with a gradient and some noise, so it does not compress to nothing. */
-function png(width: number, height: number, seed: number): Buffer {
+/** An RGB image with a gradient and some noise, so it does not compress to nothing. */
+function noisyPng(width: number, height: number, seed: number): Buffer {
   let x = seed || 1;
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let i = 0; i < width; i++) {
-      x ^= x << 13;
-      x ^= x >>> 17;
-      x ^= x << 5;
-      const noise = x & 31;
-      rows[row + 1 + i * 3] = (i * 255) / width + noise;
-      rows[row + 2 + i * 3] = (y * 255) / height + noise;
-      rows[row + 3 + i * 3] = (seed * 37) & 255;
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return png(width, height, (i, y) => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    const noise = x & 31;
+    return [((i * 255) / width + noise) & 255, ((y * 255) / height + noise) & 255, (seed * 37) & 255];
+  });
 }
 
 function inlineImages(count: number): { html: string; images: [string, string][] } {
-  const images: [string, string][] = Array.from({ length: count }, (_, i) => [`img${i}@bench`, png(320, 200, i + 1).toString('base64')]);
+  const images: [string, string][] = Array.from({ length: count }, (_, i) => [`img${i}@bench`, noisyPng(320, 200, i + 1).toString('base64')]);
   const cells = images.map(([id], i) => `<p>Foto ${i + 1}</p><img src="cid:${id}" alt="foto ${i + 1}" width="320" height="200">`);
   return { html: `<html><body><h1>Galleria</h1>${cells.join('\n')}</body></html>`, images };
 }

@@ -24,14 +24,22 @@ export interface ViewPartsOptions {
   onLinkClick?: (url: string) => void;
 }
 
+// Decoded once per part and content (a shard may fill a part later), not on every render of the view.
+const decoded = new WeakMap<MimePart, { body: Uint8Array | null; text: string | null }>();
+
 /** The body's text, or null when it cannot be read (the part is then not shown). */
 function textOf(part: MimePart): string | null {
+  const known = decoded.get(part);
+  if (known && known.body === part.body) return known.text;
+  let text: string | null;
   try {
-    return part.decodedText();
+    text = part.decodedText();
   } catch (error) {
     log.warning(`Body ${part.fetchId} not decoded: ${error}`);
-    return null;
+    text = null;
   }
+  decoded.set(part, { body: part.body, text });
+  return text;
 }
 
 /**
