@@ -21,6 +21,7 @@ describe('encoded words', () => {
     { title: 'windows-1252 punctuation', input: '=?windows-1252?Q?=93quoted=94_=80?=', expected: '“quoted” €' },
     { title: 'iso-2022-jp', input: '=?ISO-2022-JP?B?GyRCJDMkcyRLJEEkTxsoQg==?=', expected: 'こんにちは' },
     { title: 'broken base64 word left as written', input: 'x =?utf-8?B?not*base64?= y', expected: 'x =?utf-8?B?not*base64?= y' },
+    { title: 'URL-safe base64 word left as written', input: '=?utf-8?B?w6g-?=', expected: '=?utf-8?B?w6g-?=' },
     { title: 'unterminated word left as written', input: '=?utf-8?Q?open', expected: '=?utf-8?Q?open' },
     { title: 'unknown charset falls back without losing bytes', input: '=?x-klingon?Q?caf=E8?=', expected: 'cafè' },
     { title: 'plain text untouched', input: 'Offerta 2026', expected: 'Offerta 2026' },
