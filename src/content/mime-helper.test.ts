@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bodyStructureOf, MimeMessage, MimePart } from '../lib/mime/index.ts';
 import { PecMessage } from './pec-message.ts';
 import { AddressFormatError, MimeHelper } from './mime-helper.ts';
-import { toMimeMessage } from './to-mime-message.ts';
+import { toMimeMessage } from './walk/to-mime-message.ts';
 
 const parsed = (name: string): MimeMessage => MimeMessage.parse(readFixture(new URL(`./fixtures/${name}`, import.meta.url)));
 

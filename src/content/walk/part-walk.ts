@@ -2,10 +2,10 @@
  * The walk of a part tree into view parts: bodies to render, embedded
  * messages with their header block, inline images outside related groups.
  */
-import { getLogger } from '../core/app-logger.ts';
-import type { MimePart } from '../lib/mime/index.ts';
+import { getLogger } from '../../core/app-logger.ts';
+import type { MimePart } from '../../lib/mime/index.ts';
 import { buildContentIdMap } from './content-id-map.ts';
-import { HeaderPart } from './header-part.ts';
+import { HeaderPart } from '../header-part.ts';
 import { BodyViewPart, EmbeddedMessageViewPart, InlineImageViewPart, type ViewPart } from './view-part.ts';
 
 const log = getLogger('MimeWalk');

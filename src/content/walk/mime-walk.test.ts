@@ -1,17 +1,17 @@
-import { readFixture } from '../platform/node/test-files.ts';
+import { readFixture } from '../../platform/node/test-files.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearLogHistory, logHistory } from '../lib/log/log-core.ts';
-import { bodyStructureOf, MimeMessage, sectionBytesOf } from '../lib/mime/index.ts';
+import { clearLogHistory, logHistory } from '../../lib/log/log-core.ts';
+import { bodyStructureOf, MimeMessage, sectionBytesOf } from '../../lib/mime/index.ts';
 import { findBodyShards } from './body-shards.ts';
 import { buildContentIdMap } from './content-id-map.ts';
 import { mergeLoadedShards, type ShownMessageState } from './merge-loaded-shards.ts';
 import { collectShardViewParts, collectViewParts } from './mime-walk.ts';
 import { MAX_EMBEDDED_MESSAGE_DEPTH } from './part-walk.ts';
-import { PecMessage } from './pec-message.ts';
+import { PecMessage } from '../pec-message.ts';
 import { loadedSections, sectionsFor, shardIdsOf } from './shard-fetch.test-support.ts';
 import { outline } from './walk-outline.test-support.ts';
 
-const raw = (name: string): Uint8Array => readFixture(new URL(`./fixtures/${name}`, import.meta.url));
+const raw = (name: string): Uint8Array => readFixture(new URL(`../fixtures/${name}`, import.meta.url));
 const parsed = (name: string): MimeMessage => MimeMessage.parse(raw(name));
 const lines = (): string[] => logHistory().map((e) => e.message.replace(/^.*\| message: /, ''));
 

@@ -1,4 +1,4 @@
-import { printTagNumber, type TagNumber } from './asn1-tag.ts';
+import { printTagNumber, type TagNumber } from '../asn1/asn1-tag.ts';
 
 /** The input of a CMS read is empty. */
 export class CmsNoDataException extends Error {

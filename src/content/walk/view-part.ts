@@ -1,6 +1,6 @@
 /** The elements of the display list built from a message. */
-import type { MimeMessage, MimePart } from '../lib/mime/index.ts';
-import type { HeaderPart } from './header-part.ts';
+import type { MimeMessage, MimePart } from '../../lib/mime/index.ts';
+import type { HeaderPart } from '../header-part.ts';
 
 export abstract class ViewPart {
   constructor(readonly mediaType: string) {}

@@ -1,5 +1,5 @@
 // openssl asn1parse as an independent reading of the same files.
-import { makeScratchDir, pathOf, readFixture, runTool } from '../platform/node/test-files.ts';
+import { makeScratchDir, pathOf, readFixture, runTool } from '../../platform/node/test-files.ts';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodeAsn1 } from './asn1-decoder.ts';
 import type { Asn1Element } from './asn1-element.ts';
@@ -7,7 +7,7 @@ import { Asn1IntegerValue } from './asn1-integer-value.ts';
 import { Asn1OidValue } from './asn1-oid-value.ts';
 import { TagClass } from './asn1-tag.ts';
 
-const fixture = (name: string): string => pathOf(new URL(`./fixtures/${name}`, import.meta.url));
+const fixture = (name: string): string => pathOf(new URL(`../cms/fixtures/${name}`, import.meta.url));
 const scratch = makeScratchDir('asn1-oracle-');
 afterAll(() => scratch.remove());
 

@@ -1,6 +1,6 @@
-import type { Asn1Element } from './asn1-element.ts';
-import { Asn1IntegerValue } from './asn1-integer-value.ts';
-import { TagNumber } from './asn1-tag.ts';
+import type { Asn1Element } from '../asn1/asn1-element.ts';
+import { Asn1IntegerValue } from '../asn1/asn1-integer-value.ts';
+import { TagNumber } from '../asn1/asn1-tag.ts';
 import { CmsStructureException } from './cms-errors.ts';
 import { childAt, expectUniversal, knownOid, oidText } from './cms-structure.ts';
 

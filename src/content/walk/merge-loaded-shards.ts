@@ -2,11 +2,11 @@
  * Puts the body shards the reading screen fetched into its message, then
  * builds the header block and the view parts it shows.
  */
-import { getLogger } from '../core/app-logger.ts';
-import { MimePart, partFromMimeSection, type MimeMessage } from '../lib/mime/index.ts';
-import { HeaderPart } from './header-part.ts';
+import { getLogger } from '../../core/app-logger.ts';
+import { MimePart, partFromMimeSection, type MimeMessage } from '../../lib/mime/index.ts';
+import { HeaderPart } from '../header-part.ts';
 import { collectViewParts } from './mime-walk.ts';
-import type { PecMessage } from './pec-message.ts';
+import type { PecMessage } from '../pec-message.ts';
 import type { ViewPart } from './view-part.ts';
 
 const log = getLogger('MimeWalk');

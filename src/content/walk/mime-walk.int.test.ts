@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RawWire } from '../../sandbox/raw-wire.ts';
-import { passwordAccount, sandboxInfo } from '../../sandbox/test-support.ts';
-import { ImapClient } from '../lib/imap/imap-client.ts';
-import type { FetchedMessage } from '../lib/imap/fetch-response.ts';
-import { findContentInfos, MimeMessage } from '../lib/mime/index.ts';
+import { RawWire } from '../../../sandbox/raw-wire.ts';
+import { passwordAccount, sandboxInfo } from '../../../sandbox/test-support.ts';
+import { ImapClient } from '../../lib/imap/imap-client.ts';
+import type { FetchedMessage } from '../../lib/imap/fetch-response.ts';
+import { findContentInfos, MimeMessage } from '../../lib/mime/index.ts';
 import { findBodyShards } from './body-shards.ts';
 import { mergeLoadedShards, type ShownMessageState } from './merge-loaded-shards.ts';
 import { collectViewParts } from './mime-walk.ts';
-import { PecMessage } from './pec-message.ts';
+import { PecMessage } from '../pec-message.ts';
 import { loadedSections, sectionsFor, shardIdsOf } from './shard-fetch.test-support.ts';
 import { outline, type Outline } from './walk-outline.test-support.ts';
 

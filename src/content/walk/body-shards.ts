@@ -1,6 +1,6 @@
 /** Which parts of a message's BODYSTRUCTURE the reading screen fetches to show it. */
-import { getLogger } from '../core/app-logger.ts';
-import type { BodyNode, MimeMessage } from '../lib/mime/index.ts';
+import { getLogger } from '../../core/app-logger.ts';
+import type { BodyNode, MimeMessage } from '../../lib/mime/index.ts';
 import { INLINE_IMAGE_MEDIA_TYPES } from './part-walk.ts';
 
 const log = getLogger('MimeWalk');

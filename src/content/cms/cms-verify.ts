@@ -1,8 +1,8 @@
-import { getLogger } from '../core/app-logger.ts';
+import { getLogger } from '../../core/app-logger.ts';
 import { CmsStructureException } from './cms-errors.ts';
 import { parseSignedData, type SignedData } from './signed-data.ts';
 import { signedAttributesForVerification } from './signer-info.ts';
-import { bytesToBase64Url } from '../core/base64.ts';
+import { bytesToBase64Url } from '../../core/base64.ts';
 
 const log = getLogger('CMS');
 

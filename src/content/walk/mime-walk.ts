@@ -1,5 +1,5 @@
 /** A shown message as its ordered list of view parts, from its part tree or from its fetched shards. */
-import type { MimeMessage } from '../lib/mime/index.ts';
+import type { MimeMessage } from '../../lib/mime/index.ts';
 import { collectPartViewParts } from './part-walk.ts';
 import { collectShardViewParts } from './shard-walk.ts';
 import type { ViewPart } from './view-part.ts';

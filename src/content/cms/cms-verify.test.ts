@@ -1,6 +1,6 @@
-import { readFixture } from '../platform/node/test-files.ts';
+import { readFixture } from '../../platform/node/test-files.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearLogHistory, logHistory } from '../lib/log/log-core.ts';
+import { clearLogHistory, logHistory } from '../../lib/log/log-core.ts';
 import { CmsContentTypeException, CmsNoDataException, CmsNotSequenceException } from './cms-errors.ts';
 import { decodeCMS } from './cms-verify.ts';
 import { parseSignedData } from './signed-data.ts';

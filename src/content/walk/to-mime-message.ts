@@ -1,4 +1,4 @@
-import { copyEnvelope, MimeMessage, parseMimeBytes, type BodyNode, type MimePart } from '../lib/mime/index.ts';
+import { copyEnvelope, MimeMessage, parseMimeBytes, type BodyNode, type MimePart } from '../../lib/mime/index.ts';
 
 /**
  * An attached message taken out of the message it came in. Its parts keep

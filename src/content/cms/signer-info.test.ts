@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeAsn1 } from './asn1-decoder.ts';
+import { decodeAsn1 } from '../asn1/asn1-decoder.ts';
 import { SignerInfo, signedAttributesForVerification } from './signer-info.ts';
 
 const hex = (s: string): Uint8Array => Uint8Array.from(s.trim().split(/\s+/).map((x) => parseInt(x, 16)));

@@ -1,8 +1,8 @@
-import { seededRandom } from '../../sandbox/seeded-random.ts';
-import { readFixture } from '../platform/node/test-files.ts';
+import { seededRandom } from '../../../sandbox/seeded-random.ts';
+import { readFixture } from '../../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
-import { decodeAsn1 } from './asn1-decoder.ts';
-import { isAsn1Error } from './asn1-errors.ts';
+import { decodeAsn1 } from '../asn1/asn1-decoder.ts';
+import { isAsn1Error } from '../asn1/asn1-errors.ts';
 import { CmsContentTypeException, CmsNoDataException, CmsNotSequenceException, CmsStructureException } from './cms-errors.ts';
 import { decodeCMS } from './cms-verify.ts';
 import { parseSignedData } from './signed-data.ts';

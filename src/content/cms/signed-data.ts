@@ -1,7 +1,7 @@
-import { Asn1Decoder } from './asn1-decoder.ts';
-import type { Asn1Element } from './asn1-element.ts';
-import { Asn1IntegerValue } from './asn1-integer-value.ts';
-import { TagNumber } from './asn1-tag.ts';
+import { Asn1Decoder } from '../asn1/asn1-decoder.ts';
+import type { Asn1Element } from '../asn1/asn1-element.ts';
+import { Asn1IntegerValue } from '../asn1/asn1-integer-value.ts';
+import { TagNumber } from '../asn1/asn1-tag.ts';
 import { CmsContentTypeException, CmsNoDataException, CmsNotSequenceException, CmsStructureException } from './cms-errors.ts';
 import { childAt, octetStringOctets, oidText } from './cms-structure.ts';
 import { SignerCertificate } from './signer-certificate.ts';

@@ -3,7 +3,7 @@
  * `mergeLoadedShards`, for tests: the shard ids of the found nodes and the
  * body sections to fetch for them.
  */
-import { MimeMessage, type BodyNode } from '../lib/mime/index.ts';
+import { MimeMessage, type BodyNode } from '../../lib/mime/index.ts';
 
 export function shardIdsOf(nodes: readonly BodyNode[]): string[] {
   const ids: string[] = [];

@@ -2,10 +2,10 @@
  * The walk over the body shards the reading screen fetched: one view part
  * per shard, bodies of an embedded message's shards placed inside it.
  */
-import { getLogger } from '../core/app-logger.ts';
-import type { MimeMessage, MimePart } from '../lib/mime/index.ts';
+import { getLogger } from '../../core/app-logger.ts';
+import type { MimeMessage, MimePart } from '../../lib/mime/index.ts';
 import { buildContentIdMap } from './content-id-map.ts';
-import { HeaderPart } from './header-part.ts';
+import { HeaderPart } from '../header-part.ts';
 import { BODY_MEDIA_TYPES, collectPartViewParts } from './part-walk.ts';
 import { BodyViewPart, EmbeddedMessageViewPart, type ViewPart } from './view-part.ts';
 

@@ -1,5 +1,5 @@
-import type { MimePart } from '../lib/mime/index.ts';
-import { MimeHelper } from './mime-helper.ts';
+import type { MimePart } from '../../lib/mime/index.ts';
+import { MimeHelper } from '../mime-helper.ts';
 
 /** The parts of a subtree by content id (angle brackets removed); a later equal id wins. */
 export function buildContentIdMap(part: MimePart): Map<string, MimePart> {

@@ -1,9 +1,9 @@
-import type { Asn1Element } from './asn1-element.ts';
-import { Asn1IntegerValue } from './asn1-integer-value.ts';
-import { Asn1OidValue } from './asn1-oid-value.ts';
-import { Asn1StringValue } from './asn1-string-value.ts';
-import { TagNumber } from './asn1-tag.ts';
-import { Asn1TimeValue } from './asn1-time-value.ts';
+import type { Asn1Element } from '../asn1/asn1-element.ts';
+import { Asn1IntegerValue } from '../asn1/asn1-integer-value.ts';
+import { Asn1OidValue } from '../asn1/asn1-oid-value.ts';
+import { Asn1StringValue } from '../asn1/asn1-string-value.ts';
+import { TagNumber } from '../asn1/asn1-tag.ts';
+import { Asn1TimeValue } from '../asn1/asn1-time-value.ts';
 import { CmsStructureException } from './cms-errors.ts';
 import { childAt, knownOid, octetStringOctets, oidText } from './cms-structure.ts';
 

@@ -1,9 +1,9 @@
-import type { Asn1Element } from './asn1-element.ts';
-import { Asn1OidValue } from './asn1-oid-value.ts';
-import { TagClass, TagNumber } from './asn1-tag.ts';
+import type { Asn1Element } from '../asn1/asn1-element.ts';
+import { Asn1OidValue } from '../asn1/asn1-oid-value.ts';
+import { TagClass, TagNumber } from '../asn1/asn1-tag.ts';
 import { CmsStructureException } from './cms-errors.ts';
-import type { OidInfo } from './oid-info.ts';
-import { oidTable } from './oid-table.ts';
+import type { OidInfo } from '../asn1/oid-info.ts';
+import { oidTable } from '../asn1/oid-table.ts';
 
 /** Small checked accessors for walking a CMS tree; a miss is a CmsStructureException. */
 

@@ -1,9 +1,9 @@
-import { fileExists, readFixtureText } from '../platform/node/test-files.ts';
+import { fileExists, readFixtureText } from '../../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
-import { parseDumpAsn1Config, renderOidTable } from '../../scripts/generate-oid-table.ts';
+import { parseDumpAsn1Config, renderOidTable } from '../../../scripts/generate-oid-table.ts';
 import { oidRows, oidTable } from './oid-table.ts';
 
-const source = new URL('../../../shared/data/dumpasn1.cfg', import.meta.url);
+const source = new URL('../../../../shared/data/dumpasn1.cfg', import.meta.url);
 
 describe('oidTable', () => {
   it.each([
