@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WorkerSelfTestMarker } from '../../core/start-up-worker-self-test.ts';
-import { services } from '../../lib/registry/service-registry.ts';
-import { NodeWorkerSeam } from './node-worker-seam.ts';
+import { WorkerSelfTestMarker } from '../core/start-up-worker-self-test.ts';
+import { services } from '../lib/registry/service-registry.ts';
+import { NodeWorkerSeam } from '../platform/node/node-worker-seam.ts';
 
 describe('NodeWorkerSeam', () => {
   afterEach(() => services.reset());
