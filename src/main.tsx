@@ -7,6 +7,7 @@ import { StartUpRoot } from './core/start-up-root.tsx';
 import { SplashView } from './core/start-up-splash.tsx';
 import { WorkerSelfTestMarker } from './core/start-up-worker-self-test.ts';
 import { installGuardedZone, onIsolateError, runGuardedApp, runInGuardedZone, type StartUpView } from './core/start-up.ts';
+import { registerServices } from './app/service-table.ts';
 import { webWiring } from './app/web-wiring.ts';
 import { services } from './lib/registry/service-registry.ts';
 import { platform, setPlatform } from './platform/platform.ts';
@@ -51,7 +52,7 @@ export function main(): void {
   platform().worker.addErrorListener((pair) => void onIsolateError(pair));
   installGuardedZone(window);
   if (boot.selfTest === true) exposeSelfTest();
-  runInGuardedZone(() => runGuardedApp(view));
+  runInGuardedZone(() => runGuardedApp(view, () => registerServices()));
 }
 
 main();
