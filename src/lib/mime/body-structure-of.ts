@@ -38,7 +38,9 @@ function typeParams(part: MimePart): Record<string, string> {
 /**
  * The line break after a message part's content when that content ends
  * with the closing delimiter of the message's own multipart: servers count
- * it in the part (it is also the break before the outer delimiter).
+ * it in the part, though it is also the break before the outer delimiter.
+ * Read from the parsed bytes past the part's view; empty when they are not
+ * that break and delimiter.
  */
 function breakAfterClosing(part: MimePart, inner: MimeMessage | null): Uint8Array {
   const body = part.body;
@@ -46,12 +48,12 @@ function breakAfterClosing(part: MimePart, inner: MimeMessage | null): Uint8Arra
   if (!body || !boundary || inner!.decodeProblem) return new Uint8Array();
   const lastLine = body.subarray(body.lastIndexOf(0x0a) + 1);
   const closing = `--${boundary}--`;
-  let i = 0;
-  while (i < closing.length && lastLine[i] === closing.charCodeAt(i)) i++;
-  if (i < closing.length) return new Uint8Array();
-  const after = new Uint8Array(body.buffer, body.byteOffset + body.length, Math.min(2, body.buffer.byteLength - body.byteOffset - body.length));
-  if (after[0] === 0x0a) return after.subarray(0, 1);
-  return after[0] === 0x0d && after[1] === 0x0a ? after : new Uint8Array();
+  for (let i = 0; i < closing.length; i++) if (lastLine[i] !== closing.charCodeAt(i)) return new Uint8Array();
+  const from = body.byteOffset + body.length;
+  const after = new Uint8Array(body.buffer, from, Math.min(4, body.buffer.byteLength - from));
+  const crlf = after[0] === 0x0d ? 1 : 0;
+  if (after[crlf] !== 0x0a || after[crlf + 1] !== 0x2d || after[crlf + 2] !== 0x2d) return new Uint8Array();
+  return after.subarray(0, crlf + 1);
 }
 
 function imapAddresses(list: MailAddress[]): ImapAddress[] | null {
