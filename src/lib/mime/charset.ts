@@ -92,18 +92,20 @@ function tryUtf8(bytes: Uint8Array): string | null {
   }
 }
 
+const inRange = (b: number | undefined, lo: number, hi: number) => b !== undefined && b >= lo && b <= hi;
+
 /** Length of the well-formed UTF-8 sequence of two or more bytes at `i`, or 0. */
 function sequenceLength(b: Uint8Array, i: number): number {
   const c = b[i]!;
-  const cont = (k: number, lo = 0x80, hi = 0xbf) => b[i + k] !== undefined && b[i + k]! >= lo && b[i + k]! <= hi;
-  if (c >= 0xc2 && c <= 0xdf) return cont(1) ? 2 : 0;
+  if (c >= 0xc2 && c <= 0xdf) return inRange(b[i + 1], 0x80, 0xbf) ? 2 : 0;
   if (c >= 0xe0 && c <= 0xef) {
-    const ok = c === 0xe0 ? cont(1, 0xa0) : c === 0xed ? cont(1, 0x80, 0x9f) : cont(1);
-    return ok && cont(2) ? 3 : 0;
+    // Second-byte limits rule out overlong forms (E0) and surrogates (ED).
+    const second = inRange(b[i + 1], c === 0xe0 ? 0xa0 : 0x80, c === 0xed ? 0x9f : 0xbf);
+    return second && inRange(b[i + 2], 0x80, 0xbf) ? 3 : 0;
   }
   if (c >= 0xf0 && c <= 0xf4) {
-    const ok = c === 0xf0 ? cont(1, 0x90) : c === 0xf4 ? cont(1, 0x80, 0x8f) : cont(1);
-    return ok && cont(2) && cont(3) ? 4 : 0;
+    const second = inRange(b[i + 1], c === 0xf0 ? 0x90 : 0x80, c === 0xf4 ? 0x8f : 0xbf);
+    return second && inRange(b[i + 2], 0x80, 0xbf) && inRange(b[i + 3], 0x80, 0xbf) ? 4 : 0;
   }
   return 0;
 }

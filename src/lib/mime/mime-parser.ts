@@ -101,8 +101,8 @@ function findDelimiter(bytes: Uint8Array, from: number, end: number, marker: Uin
     const closing = bytes[p] === DASH && bytes[p + 1] === DASH;
     if (closing) p += 2;
     else if (p < end && bytes[p] !== SP && bytes[p] !== HT && bytes[p] !== CR && bytes[p] !== LF) continue;
-    const lf = bytes.indexOf(LF, p);
-    p = lf < 0 || lf >= end ? end : lf + 1;
+    const lf = bytes.subarray(p, end).indexOf(LF);
+    p = lf < 0 ? end : p + lf + 1;
     let contentEnd = at;
     if (contentEnd > from && bytes[contentEnd - 1] === LF) contentEnd--;
     if (contentEnd > from && bytes[contentEnd - 1] === CR) contentEnd--;
