@@ -20,6 +20,7 @@ import {
   RelayClose,
 } from '../src/platform/relay-protocol.ts';
 import { HOST_LINE_PREFIX, VANISHING_PREFIX } from './host-process.test-support.ts';
+import { statusLineOf } from './raw-http.test-support.ts';
 import { testAppSettings } from './test-host-settings.ts';
 import { makeTestPki, type TestPki } from './test-tls-certificates.ts';
 
@@ -58,20 +59,7 @@ async function startChildHost(settingsFile: string, distDir: string): Promise<Ch
 
 /** Sends raw bytes and gives the status line of the answer ('' when the host just closes). */
 function raw(port: number, request: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: '127.0.0.1', port }, () => socket.write(request));
-    let got = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (d: string) => {
-      got += d;
-      if (got.includes('\r\n')) {
-        socket.destroy();
-        resolve(got.split('\r\n')[0]!);
-      }
-    });
-    socket.on('close', () => resolve(got.split('\r\n')[0] ?? ''));
-    socket.on('error', reject);
-  });
+  return statusLineOf(net.connect({ host: '127.0.0.1', port }), 'connect', request);
 }
 
 describe('hostile requests to a running host', () => {

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 import { describe, expect, it } from 'vitest';
+import { statusLineOf } from '../host/raw-http.test-support.ts';
 import { RawWire } from './raw-wire.ts';
 import { sandboxInfo } from './test-support.ts';
 
@@ -21,22 +22,8 @@ function portOf(server: Server): number {
 /** Sends raw HTTP and gives the status line of the answer ('' when the server just closes). */
 function rawHttp(server: Server, request: string): Promise<string> {
   const port = portOf(server);
-  return new Promise((resolve, reject) => {
-    const socket =
-      server === 'test' ? net.connect({ host: '127.0.0.1', port }) : tls.connect({ host: 'localhost', port, ca: sandboxInfo().caPem, servername: 'localhost' });
-    let got = '';
-    socket.setEncoding('utf8');
-    socket.once(server === 'test' ? 'connect' : 'secureConnect', () => socket.write(request));
-    socket.on('data', (d: string) => {
-      got += d;
-      if (got.includes('\r\n')) {
-        socket.destroy();
-        resolve(got.split('\r\n')[0]!);
-      }
-    });
-    socket.on('close', () => resolve(got.split('\r\n')[0] ?? ''));
-    socket.on('error', reject);
-  });
+  if (server === 'test') return statusLineOf(net.connect({ host: '127.0.0.1', port }), 'connect', request);
+  return statusLineOf(tls.connect({ host: 'localhost', port, ca: sandboxInfo().caPem, servername: 'localhost' }), 'secureConnect', request);
 }
 
 const hostOf = (server: Server) => (server === 'test' ? `127.0.0.1:${portOf(server)}` : `localhost:${portOf(server)}`);
