@@ -22,7 +22,9 @@
  * | casella.piena@pec.example  | casella.piena  | Piena4!q  | U100004 | not migrated, over quota   |
  * Every mailbox also accepts the password over IMAP LOGIN / SMTP AUTH PLAIN,
  * as "email" and as "email*username". One-time passwords are written to the
- * sandbox log (<runDir>/log/sandbox.log) and served by GET <testOrigin>/test/otp?user=.
+ * sandbox log (<runDir>/log/sandbox.log) and served by GET <testOrigin>/test/otp?user=;
+ * one is void after `otpMaxAttempts` wrong tries. A failed IMAP or SMTP login is
+ * answered after `authFailureDelaySec`.
  *
  * Every mailbox is seeded with the same kinds of mail (certified envelopes,
  * every receipt kind, DSN, HTML with inline and remote images, attachments,
