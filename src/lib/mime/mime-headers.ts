@@ -24,10 +24,13 @@ export function unfoldHeaderValue(raw: string): string {
   return raw.replace(/\r?\n(?=[ \t])/g, '').replace(/[\r\n]+/g, ' ').trim();
 }
 
+// A part's few lines are found faster by a scan than through a map built for them.
+const SHORT_BLOCK_LINES = 16;
+
 export class MimeHeaders {
   private readonly list: HeaderLine[];
-  // Lines by lower-case name, and values worked out from them (unfolded, decoded, parsed):
-  // built on first use and dropped on every change, so a huge header is parsed once, not per call.
+  // Lines by lower-case name (for long blocks), and values worked out from them (unfolded, decoded,
+  // parsed): built on first use and dropped on every change, so a huge header is parsed once, not per call.
   private byName: Map<string, HeaderLine[]> | null = null;
   private derived: Map<string, unknown> | null = null;
 
@@ -45,6 +48,10 @@ export class MimeHeaders {
   }
 
   private named(name: string): readonly HeaderLine[] {
+    if (this.list.length <= SHORT_BLOCK_LINES) {
+      const n = name.toLowerCase();
+      return this.list.filter((l) => l.name.toLowerCase() === n);
+    }
     if (this.byName === null) {
       this.byName = new Map();
       for (const l of this.list) {
@@ -90,6 +97,10 @@ export class MimeHeaders {
 
   /** The first line of that name as written. */
   first(name: string): HeaderLine | null {
+    if (this.list.length <= SHORT_BLOCK_LINES) {
+      const n = name.toLowerCase();
+      return this.list.find((l) => l.name.toLowerCase() === n) ?? null;
+    }
     return this.named(name)[0] ?? null;
   }
 
