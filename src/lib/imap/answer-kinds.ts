@@ -8,8 +8,9 @@ export const ANSWER_KINDS: Readonly<Record<string, readonly string[]>> = {
   ENABLE: ['ENABLED'],
   ID: ['ID'],
   NAMESPACE: ['NAMESPACE'],
-  SELECT: ['EXISTS', 'FLAGS'],
-  EXAMINE: ['EXISTS', 'FLAGS'],
+  // Not FLAGS or the OK codes: a folder must still open when one of them is odd.
+  SELECT: ['EXISTS'],
+  EXAMINE: ['EXISTS'],
   LIST: ['LIST', 'STATUS'],
   LSUB: ['LSUB'],
   STATUS: ['STATUS'],

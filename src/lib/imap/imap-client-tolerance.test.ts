@@ -63,6 +63,13 @@ describe('a response that cannot be read costs at most its own command', () => {
     server.verify();
   });
 
+  it('skips an unreadable line before the greeting', async () => {
+    const { server, client } = setup([{ s: '\r\n\x01\x02\r\n* OK [CAPABILITY IMAP4rev1] ready\r\n' }]);
+    await client.connect();
+    expect(client.state).toBe('notAuthenticated');
+    server.verify();
+  });
+
   it('skips an answer with a tag it never sent', async () => {
     const { server, client } = setup([PREAUTH, { c: 'A1 NOOP\r\n' }, { s: 'Z9 OK what\r\nA1 OK done\r\n' }]);
     await client.connect();

@@ -64,7 +64,7 @@ export class ImapConnection {
   private greeting: { resolve: (d: UntaggedData) => void; reject: (e: ImapException) => void } | null = null;
   /** The first untagged response is the greeting; it may arrive before anyone waits for it. */
   private awaitingGreeting = true;
-  private earlyGreeting: UntaggedData | ImapException | null = null;
+  private earlyGreeting: UntaggedData | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private ended: ImapException | null = null;
   private byeText: string | null = null;
@@ -110,7 +110,7 @@ export class ImapConnection {
       if (this.earlyGreeting) {
         const early = this.earlyGreeting;
         this.earlyGreeting = null;
-        return early instanceof ImapException ? reject(early) : this.settleGreeting(early, resolve, reject);
+        return this.settleGreeting(early, resolve, reject);
       }
       if (this.ended) return reject(this.ended);
       const timer = setTimeout(() => {
@@ -224,13 +224,6 @@ export class ImapConnection {
   }
 
   private onUnreadable(error: ImapException): void {
-    if (this.awaitingGreeting) {
-      this.awaitingGreeting = false;
-      if (this.greeting) this.greeting.reject(error);
-      else this.earlyGreeting = error;
-      this.greeting = null;
-      return;
-    }
     const p = this.current;
     const tag = error.unreadable?.tag ?? null;
     if (p && tag === p.command.tag) {
