@@ -10,9 +10,13 @@ import type { ResponseCode } from './response-code.ts';
  * - `not-connected`: a command was issued without a usable connection;
  * - `unreadable`: a response arrived whole but could not be read; only the
  *   command it belongs to failed, and the connection is still usable;
- * - `protocol`: the byte stream cannot be followed any more (the connection ends);
- * - `limit`: the server sent something larger than a limit allows (the connection ends);
+ * - `protocol`: the server did not follow the protocol (a broken literal
+ *   announcement, a continuation request nobody asked for, an answer its
+ *   command cannot use);
+ * - `limit`: the server sent something larger than a limit allows;
  * - `invalid-argument`: the command could not be built from the arguments.
+ * Only errors in cutting the byte stream into responses (`protocol` or
+ * `limit` from the framer) and losing the connection end the session.
  */
 export type ImapErrorCode = 'no' | 'bad' | 'bye' | 'timeout' | 'connection-lost' | 'not-connected' | 'unreadable' | 'protocol' | 'limit' | 'invalid-argument';
 

@@ -74,15 +74,17 @@ export function readResponseCode(r: WireReader): ResponseCode | null {
 }
 
 /**
- * The "]" that ends a code's arguments: the first one outside quoted strings,
- * literals and parentheses; failing that (unbalanced arguments), the first
- * one followed by a blank or the end; -1 when there is none.
+ * The "]" that ends a code's arguments: the first one followed by a blank or
+ * the end of the line outside quoted strings, literals and parentheses;
+ * failing that (unbalanced arguments), the first one followed by a blank or
+ * the end anywhere; -1 when there is none.
  */
 function codeEnd(buf: Uint8Array, start: number, end: number): number {
+  const closes = (i: number) => buf[i] === 0x5d /* ] */ && (i + 1 >= end || buf[i + 1] === 0x20);
   let depth = 0;
   for (let i = start; i < end; i++) {
     const b = buf[i]!;
-    if (b === 0x5d /* ] */ && depth === 0) return i;
+    if (depth === 0 && closes(i)) return i;
     if (b === 0x28 /* ( */) depth++;
     else if (b === 0x29 /* ) */) depth = Math.max(0, depth - 1);
     else if (b === 0x22 /* " */) {
@@ -94,7 +96,7 @@ function codeEnd(buf: Uint8Array, start: number, end: number): number {
       if (m) i += m[0].length + Number(m[1]) - 1;
     }
   }
-  for (let i = start; i < end; i++) if (buf[i] === 0x5d && (i + 1 >= end || buf[i + 1] === 0x20)) return i;
+  for (let i = start; i < end; i++) if (closes(i)) return i;
   return -1;
 }
 

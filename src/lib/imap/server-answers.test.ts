@@ -13,16 +13,7 @@ import { ResponseSyntaxError } from './wire-reader.ts';
  */
 
 const enc = new TextEncoder();
-const bytes = (...parts: (string | number[])[]): Uint8Array => {
-  const chunks = parts.map((p) => (typeof p === 'string' ? enc.encode(p) : Uint8Array.from(p)));
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let k = 0;
-  for (const c of chunks) {
-    out.set(c, k);
-    k += c.length;
-  }
-  return out;
-};
+const bytes = (...parts: (string | number[])[]): Uint8Array => Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...enc.encode(p)] : p)));
 
 type Row = [title: string, answer: string | Uint8Array, expected: unknown[]];
 
@@ -41,6 +32,7 @@ const rows: Row[] = [
   ['BADCHARSET with a "]" in a quoted charset', 'A3 NO [BADCHARSET ("[x]" UTF-8)] Unknown charset\r\n', [{ kind: 'tagged', status: 'NO', code: { name: 'BADCHARSET', list: ['[x]', 'UTF-8'] }, text: 'Unknown charset' }]],
   ['a keyword with a lone "]"', '* OK [PERMANENTFLAGS (\\Seen x]y \\*)] Limited\r\n', [untagged({ type: 'OK', code: { name: 'PERMANENTFLAGS', list: ['\\Seen', 'x]y', '\\*'] }, text: 'Limited' })]],
   ['unbalanced code arguments end at the first "]" before a blank', '* OK [PERMANENTFLAGS (\\Seen] odd\r\n', [untagged({ type: 'OK', code: { name: 'PERMANENTFLAGS', text: '(\\Seen' }, text: 'odd' })]],
+  ['a "[...]" inside plain code arguments', '* OK [X-LABEL a[b]c] text\r\n', [untagged({ type: 'OK', code: { name: 'X-LABEL', text: 'a[b]c' }, text: 'text' })]],
   ['a REFERRAL code with an IMAP URL', 'A1 NO [REFERRAL imap://user;AUTH=*@SERVER2/] Remote mailbox\r\n', [{ kind: 'tagged', code: { name: 'REFERRAL', text: 'imap://user;AUTH=*@SERVER2/' }, text: 'Remote mailbox' }]],
   [
     'FLAGS and FETCH FLAGS with bracketed keywords',
