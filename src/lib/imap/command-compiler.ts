@@ -87,12 +87,7 @@ class CommandWriter {
         this.string(a.value, a.sensitive === true);
         return;
       case 'mailbox': {
-        let wire: string;
-        try {
-          wire = wireNameOf(a.name);
-        } catch (e) {
-          throw new ImapException('invalid-argument', e instanceof Error ? e.message : String(e));
-        }
+        const wire = wireNameOf(a.name);
         this.bytes(wireNameToBytes(wire), wire, false);
         return;
       }

@@ -361,7 +361,7 @@ export class ImapClient implements CommandRunner {
    */
   async select(mailboxRef: MailboxRef, options: { readOnly?: boolean; condstore?: boolean } = {}): Promise<SelectedMailbox> {
     const name = options.readOnly ? 'EXAMINE' : 'SELECT';
-    const mb = newSelectedMailbox(pathOf(mailboxRef), this.wireName(mailboxRef));
+    const mb = newSelectedMailbox(pathOf(mailboxRef), wireNameOf(mailboxRef));
     mb.readOnly = options.readOnly === true;
     this.pendingSelection = mb;
     // The server leaves the old selection as soon as it gets the command.
@@ -384,13 +384,6 @@ export class ImapClient implements CommandRunner {
     return this.select(mailboxRef, { readOnly: true });
   }
 
-  private wireName(ref: MailboxRef): string {
-    try {
-      return wireNameOf(ref);
-    } catch (e) {
-      throw new ImapException('invalid-argument', e instanceof Error ? e.message : String(e));
-    }
-  }
 
   /** CLOSE: expunges deleted messages and leaves the selection. */
   async close(): Promise<void> {
@@ -431,7 +424,7 @@ export class ImapClient implements CommandRunner {
    * record to send as it is.
    */
   async rename(from: MailboxRef, to: MailboxRef): Promise<void> {
-    const wire = this.wireName(to);
+    const wire = wireNameOf(to);
     await renameMailbox(this, from, to);
     if (typeof from !== 'string' && isMailboxEntry(from)) {
       const renamed = mailboxEntry(wire, from.delimiter, from.flags);

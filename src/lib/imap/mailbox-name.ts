@@ -1,3 +1,4 @@
+import { ImapException } from './imap-exception.ts';
 import { decodeMailboxName, encodeModifiedUtf7 } from './modified-utf7.ts';
 
 /**
@@ -27,10 +28,15 @@ export function mailboxNameOf(encodedPath: string): MailboxName {
   return { path: displayText(decodeMailboxName(encodedPath)), encodedPath };
 }
 
-/** The name to send for a folder; throws RangeError for a path that cannot be encoded (a lone surrogate). */
+/** The name to send for a folder; ImapException 'invalid-argument' for a path that cannot be encoded (a lone surrogate). */
 export function wireNameOf(ref: MailboxRef): string {
   if (typeof ref !== 'string') return ref.encodedPath;
-  return isInbox(ref) ? 'INBOX' : encodeModifiedUtf7(ref);
+  if (isInbox(ref)) return 'INBOX';
+  try {
+    return encodeModifiedUtf7(ref);
+  } catch (e) {
+    throw new ImapException('invalid-argument', e instanceof Error ? e.message : String(e));
+  }
 }
 
 /** The decoded path of a folder reference. */
