@@ -44,7 +44,8 @@ export function pathOf(ref: MailboxRef): string {
   return typeof ref === 'string' ? (isInbox(ref) ? 'INBOX' : ref) : ref.path;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a leading U+FEFF in the name instead of dropping its bytes.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
 /** Bytes 0x80-0xFF of a name that is not UTF-8 are kept as U+DC80-U+DCFF, which UTF-8 text never holds. */
 const ESCAPE_BASE = 0xdc00;
