@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { MimeMessage } from '../../lib/mime/index.ts';
 import { HeaderPart } from '../header-part.ts';
-import { collectViewParts } from '../mime-walk.ts';
+import { collectViewParts } from '../walk/mime-walk.ts';
 import { PecMessage } from '../pec-message.ts';
 import { headerRows } from './header-rows.ts';
 import { MessageView } from './message-view.tsx';

@@ -9,7 +9,7 @@ import { Box, Divider, Text } from '../../lib/toolkit/index.ts';
 import type { HeaderPart } from '../header-part.ts';
 import { messageDateText } from '../message-date.ts';
 import type { PecMessage } from '../pec-message.ts';
-import type { ViewPart } from '../view-part.ts';
+import type { ViewPart } from '../walk/view-part.ts';
 import { HeaderTable } from './header-table.tsx';
 import { HEADER_DATE_PATTERN, shownSubject } from './header-rows.ts';
 import { SpamLevelBadge } from './spam-level-badge.tsx';

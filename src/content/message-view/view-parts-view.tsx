@@ -9,7 +9,7 @@ import { getLogger } from '../../core/app-logger.ts';
 import { CaptionDivider } from '../../core/kit/caption-divider.tsx';
 import type { MimePart } from '../../lib/mime/index.ts';
 import { Box } from '../../lib/toolkit/index.ts';
-import { BodyViewPart, EmbeddedMessageViewPart, type ViewPart } from '../view-part.ts';
+import { BodyViewPart, EmbeddedMessageViewPart, type ViewPart } from '../walk/view-part.ts';
 import { MailHtmlFrame, MailTextFrame } from '../render/mail-body-frame.tsx';
 import { EmbeddedHeaderBlock } from './header-table.tsx';
 import { PartBoundary } from './part-boundary.tsx';
