@@ -1,0 +1,627 @@
+/**
+ * One labelled IMAP-over-TLS connection with its login data, its selected
+ * folder, its IDLE state and one method per mail operation. The shared
+ * instance ("IMAP") belongs to the session; labelled ones belong to one task
+ * or one model. Folder and message operations live in their own files and
+ * are reached through the methods at the end of the class.
+ */
+import { getLogger, type AppLogger } from '../../core/app-logger.ts';
+import { AuthenticationManager } from '../../core/authentication-manager.ts';
+import { KeycloakCredentials } from '../../core/credentials.ts';
+import { EmailAuthenticationCoordinator } from '../../core/email-authentication-coordinator.ts';
+import { MailLogin } from '../../core/mail-login.ts';
+import { ImapClient, ImapException, type FetchedMessage, type ImapEvent, type ListSelectionOption, type MailboxEntry, type QuotaRootAnswer, type SelectedMailbox } from '../../lib/imap/index.ts';
+import { services, type ServiceType } from '../../lib/registry/service-registry.ts';
+import { SocketException } from '../../platform/errors.ts';
+import type { SocketSeam } from '../../platform/platform.ts';
+import { attachConnectionManager, registerNewConnection, updateConnectionInfo, updateConnectionState } from '../connection-reporting.ts';
+import { ConnectionState } from '../connection-state.ts';
+import type { EmailConnectionManager } from '../email-connection-manager.ts';
+import { EmailErrorCode } from '../email-error-code.ts';
+import { EmailAuthenticationException, EmailConnectionException } from '../email-exceptions.ts';
+import { errorText } from '../error-text.ts';
+import { _loginWithRetry } from '../login-with-retry.ts';
+import { isMailClientException } from '../mail-client-exception.ts';
+import { RetryHelper } from '../retry-helper.ts';
+import { retryWait } from '../retry-wait.ts';
+import * as appends from './imap-append-operations.ts';
+import * as folders from './imap-folder-operations.ts';
+import * as messages from './imap-message-operations.ts';
+import type { ImapEventSubscription, ImapServiceEventArgs, ImapServiceEventListener } from './imap-service-events.ts';
+import type { MessageSearchResult } from './message-search-result.ts';
+
+export const SHARED_LABEL = 'IMAP';
+/** A connection left in IDLE restarts it before servers drop idle clients (RFC 2177: 29 minutes). */
+export const IDLE_RESTART_MS = 900_000;
+/** Silence allowed to a command when the owner gives no time-out, so one unanswered command cannot hang the app. */
+export const DEFAULT_COMMAND_TIMEOUT_MS = 60_000;
+export const LOGOUT_WAIT_MS = 20_000;
+export const STOP_IDLE_WAIT_MS = 10_000;
+const CONNECT_ATTEMPTS = 3;
+const CONNECT_BACKOFF_BASE_MS = 200;
+const CONNECT_BACKOFF_MAX_MS = 30_000;
+
+export interface DirectImapServiceOptions {
+  /** Milliseconds a command may wait without any answer (IDLE itself is untimed). */
+  timeout?: number;
+  /** The socket seam; the platform's when not given (tests hand in a scripted server). */
+  socket?: SocketSeam;
+  /** Trace of the exchange, secrets redacted (tests and benchmarks). */
+  trace?: (line: string) => void;
+}
+
+export type DirectImapServiceClientOptions = Pick<DirectImapServiceOptions, 'timeout'>;
+
+const TIMED_OUT = Symbol('timed out');
+
+/** The promise's value, or TIMED_OUT after `ms`; a late rejection is dropped. */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  promise.catch(() => undefined);
+  try {
+    return await Promise.race([promise, new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function connectionId(idLabel: string): string {
+  return `imap_${idLabel}_${Date.now()}_${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+}
+
+/** The address part of a mail login ("address*name" or the address alone). */
+function loginAddress(login: string): string {
+  const star = login.indexOf('*');
+  return (star < 0 ? login : login.slice(0, star)).toLowerCase();
+}
+
+function sameFolder(a: string, b: string): boolean {
+  return a === b || (a.toUpperCase() === 'INBOX' && b.toUpperCase() === 'INBOX');
+}
+
+async function registeredOrNone<T>(type: ServiceType<T>): Promise<T | undefined> {
+  return services.isRegistered(type) ? services.getAsync(type) : undefined;
+}
+
+export class DirectImapService extends RetryHelper(Object) {
+  static #shared: DirectImapService | undefined;
+
+  readonly id: string;
+  isConnected = false;
+  readonly name: string;
+  readonly logger: AppLogger;
+  readonly connectionManager: EmailConnectionManager | undefined;
+  /** The IMAP client of the current connection; a new one for every connect. */
+  client: ImapClient | null = null;
+  private connectionLostSubscription: (() => void) | null = null;
+  /** The folder selected on this connection; kept across a dropped connection so it can be selected again. */
+  selectedMailbox: SelectedMailbox | null = null;
+  /** The login data kept after the first successful login. */
+  mailLogin: MailLogin | null = null;
+  disposing = false;
+  loggingOut = false;
+  idleActive = false;
+  /** Whether operations start IDLE again when they end; owners without IDLE set it false right after construction. */
+  idleAllowed = true;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<ImapServiceEventListener>();
+  private readonly options: DirectImapServiceOptions;
+
+  private constructor(idLabel: string, name: string, options: DirectImapServiceOptions) {
+    super();
+    if (options.timeout !== undefined && !(Number.isFinite(options.timeout) && options.timeout > 0)) {
+      throw new RangeError(`IMAP time-out must be a positive number of milliseconds, got ${String(options.timeout)}`);
+    }
+    this.id = connectionId(idLabel);
+    this.name = name;
+    this.logger = getLogger(name);
+    this.initRetryHelper('DirectImapService');
+    this.connectionManager = attachConnectionManager(this.id, this.logger);
+    this.options = options;
+    this.logger.info('Initializing IMAP communication service');
+  }
+
+  /** The session's connection: created on the first call, kept for the life of the worker. */
+  static shared(options: Omit<DirectImapServiceOptions, 'timeout'> = {}): DirectImapService {
+    if (!DirectImapService.#shared) {
+      DirectImapService.#shared = new DirectImapService('singleton', SHARED_LABEL, options);
+      registerNewConnection(DirectImapService.#shared.id);
+    }
+    return DirectImapService.#shared;
+  }
+
+  /** A connection of its own for one task or one model. */
+  static labelled(label: string, options: DirectImapServiceOptions = {}): DirectImapService {
+    const service = new DirectImapService('ephemeral', label, options);
+    registerNewConnection(service.id);
+    return service;
+  }
+
+  // ---- registry reports ------------------------------------------------------
+
+  reportState(state: ConnectionState): void {
+    updateConnectionState(this.connectionManager, this.id, this.logger, state);
+  }
+
+  // ---- connection ----------------------------------------------------------------
+
+  /** Makes the connection usable for one operation; every operation starts with it. */
+  async ensureConnected(): Promise<boolean> {
+    if (!(await this.validateTokens())) {
+      this.logger.error('Token validation failed, cannot establish connection', { analytics: true });
+      return false;
+    }
+    for (let attempt = 0; ; attempt++) {
+      try {
+        if (await this.connectAndLogin()) return this.isConnected;
+        this.isConnected = false;
+        this.idleActive = false;
+        this.selectedMailbox = null;
+        throw new SocketException('closed', 'No connection');
+      } catch (error) {
+        // A refused login is the user's to act on: trying again cannot help.
+        if (attempt + 1 >= CONNECT_ATTEMPTS || error instanceof EmailAuthenticationException) throw error;
+        const jitter = 0.75 + Math.random() * 0.5;
+        await retryWait(Math.min(CONNECT_BACKOFF_MAX_MS, CONNECT_BACKOFF_BASE_MS * 2 ** (attempt + 1) * jitter));
+      }
+    }
+  }
+
+  private async validateTokens(): Promise<boolean> {
+    try {
+      const coordinator = await services.getAsync(EmailAuthenticationCoordinator);
+      const valid = await coordinator.validateAuthentication();
+      if (valid) this.logger.debug('Authentication tokens validated successfully');
+      else this.logger.warning('Authentication validation failed - tokens may be expired');
+      return valid;
+    } catch (error) {
+      this.logger.error('Token validation/refresh failed', { error, analytics: true });
+      return false;
+    }
+  }
+
+  private async connectAndLogin(): Promise<boolean> {
+    await this._imapConnect();
+    const client = this.client;
+    if (!this.isConnected || !client) {
+      this.logger.error('Connection failed!', { analytics: true });
+      return false;
+    }
+    if (!client.isAuthenticated) {
+      this.logger.info('Login not performed');
+      if (!this.mailLogin) {
+        this.logger.error('Missing credentials for login!', { analytics: true });
+        return false;
+      }
+      try {
+        await this.login();
+      } catch (error) {
+        this.logger.error('Login failed!', { error, analytics: true });
+        if (error instanceof EmailAuthenticationException) throw error;
+        return false;
+      }
+      const before = this.selectedMailbox;
+      const reselected = await folders.selectAfterReconnect(this, before?.path ?? 'INBOX');
+      if (before) this.emit('reconnected', reselected);
+    }
+    if (this.idleAllowed && (this.idleActive || client.isIdle)) {
+      this.logger.debug('Stopping IDLE mode');
+      await within(this.stopIdle(), STOP_IDLE_WAIT_MS);
+    }
+    return true;
+  }
+
+  async _imapConnect(): Promise<void> {
+    if (this.isConnected && this.client?.isConnected) return;
+    this.logger.info('[_imapConnect] Connessione al server');
+    try {
+      this.useClient(await this.connectToServer(this.name, this.options));
+      this.isConnected = true;
+    } catch (error) {
+      if (!isMailClientException(error)) throw error;
+      this.logger.error('[_imapConnect] ERROR', { error, analytics: true });
+      this.reportState(ConnectionState.error);
+      this.isConnected = false;
+    }
+  }
+
+  /** A connected client for this service's account (also the second clients of single tasks). */
+  async connectToServer(name: string, options: DirectImapServiceClientOptions): Promise<ImapClient> {
+    const settings = (await registeredOrNone(AuthenticationManager))?.getImapServerSettings();
+    if (!settings || settings.host === '') {
+      this.reportState(ConnectionState.error);
+      throw new ImapException('not-connected', 'imap/params-are-null');
+    }
+    this.logger.debug(`[connectToServer] host=${settings.host}`);
+    this.reportState(ConnectionState.connecting);
+    updateConnectionInfo(this.connectionManager, this.id, { host: settings.host, port: settings.port });
+    // Always TLS; the socket seam refuses every certificate the platform does not trust.
+    const client = new ImapClient({
+      host: settings.host,
+      port: settings.port,
+      name,
+      timeoutMs: options.timeout ?? DEFAULT_COMMAND_TIMEOUT_MS,
+      socket: this.options.socket,
+      trace: this.options.trace,
+    });
+    await client.connect();
+    this.reportState(ConnectionState.connected);
+    return client;
+  }
+
+  private useClient(client: ImapClient): void {
+    this.connectionLostSubscription?.();
+    this.client?.closeEvents();
+    this.client = client;
+    this.connectionLostSubscription = client.subscribe((event) => this.onClientEvent(event));
+  }
+
+  // ---- login ------------------------------------------------------------------------------
+
+  /** Connects when needed and logs in with the given data, or with the kept login when not all three are given. */
+  async login(args: { login?: string; secret?: string; isOAuth?: boolean } = {}): Promise<void> {
+    const given = args.login !== undefined && args.secret !== undefined && args.isOAuth !== undefined ? new MailLogin(args.login, args.secret, args.isOAuth) : null;
+    if (!given && !this.mailLogin) {
+      const error = new EmailAuthenticationException({ operation: 'login', code: EmailErrorCode.invalidCredentials, technicalDetails: 'Missing authentication credentials' });
+      this.logger.error('[login] Mancano le credenziali di accesso!', { error, analytics: true });
+      throw error;
+    }
+    if (given && this.mailLogin && this.mailLogin.login !== given.login) {
+      // Another mailbox: its session and its selection are not this one's.
+      this.logger.info('[login] Cambio di casella: chiusura della sessione precedente');
+      if (this.isConnected) await this.logout();
+      this.selectedMailbox = null;
+    }
+    await this._imapConnect();
+    const client = this.client;
+    if (!this.isConnected || !client) {
+      this.logger.warning('[login] Uscita prematura per problemi di rete');
+      throw new EmailConnectionException({ protocol: 'IMAP', operation: 'login', code: EmailErrorCode.connectionFailed, technicalDetails: 'Connection not active after IMAP connect' });
+    }
+    if (client.isAuthenticated) {
+      this.logger.info('Bypass login per autenticazione già effettuata');
+      if (given) this.keepLogin(given);
+      return;
+    }
+    this.logger.info('Esecuzione del login');
+    const use = given ?? this.mailLogin!;
+    await _loginWithRetry(this.logger, use.login, use.secret, use.isOAuth, (login, secret, isOAuth) => this.imapLogin(login, secret, isOAuth, client));
+    if (given) this.keepLogin(given);
+  }
+
+  private keepLogin(login: MailLogin): void {
+    if (this.mailLogin && this.mailLogin !== login) this.mailLogin.clear();
+    this.mailLogin = login;
+  }
+
+  /** One login attempt on `client`; an OAuth login sends the current access token, not the kept one. */
+  async imapLogin(login: string, secret: string, isOAuth: boolean, client: ImapClient): Promise<void> {
+    this.reportState(ConnectionState.authenticating);
+    updateConnectionInfo(this.connectionManager, this.id, { account: login });
+    try {
+      if (!isOAuth) {
+        await client.login(login, secret);
+      } else {
+        const coordinator = await services.getAsync(EmailAuthenticationCoordinator);
+        if (!(await coordinator.validateAuthentication())) {
+          throw new EmailAuthenticationException({ email: login, operation: 'IMAP Login', code: EmailErrorCode.tokenExpired, technicalDetails: 'Failed to refresh expired tokens' });
+        }
+        const credentials = (await registeredOrNone(AuthenticationManager))?.currentCredentials();
+        const forLogin = credentials instanceof KeycloakCredentials && (credentials.selectedEmail ?? '').toLowerCase() === loginAddress(login);
+        const token = forLogin ? credentials.accessTokenForEmail() : undefined;
+        if (token === undefined) {
+          throw new EmailAuthenticationException({ email: login, operation: 'IMAP Login', code: EmailErrorCode.authenticationFailed, technicalDetails: 'No valid credentials available after token refresh' });
+        }
+        this.logger.debug('Authenticating with OAuth2 using refreshed tokens');
+        await client.authenticateXoauth2(login, token);
+      }
+      this.reportState(ConnectionState.authenticated);
+    } catch (error) {
+      this.reportState(ConnectionState.error);
+      throw error;
+    }
+  }
+
+  // ---- IDLE -------------------------------------------------------------------------------
+
+  async startIdle(): Promise<boolean> {
+    const client = this.client;
+    if (this.idleActive && client?.isIdle) {
+      this.logger.debug('IDLE still active!');
+      return true;
+    }
+    if (!this.selectedMailbox || !client?.selectedMailbox) return false;
+    this.logger.info('Starting IDLE mode');
+    try {
+      await client.idle();
+      this.logger.debug('IDLE command executed');
+      this.idleActive = true;
+      this.reportState(ConnectionState.idle);
+      this.armIdleTimer();
+    } catch (error) {
+      if (!isMailClientException(error)) throw error;
+      this.logger.error(`Error starting IDLE: ${errorText(error)}`, { analytics: true });
+      this.idleActive = false;
+      this.reportState(ConnectionState.error);
+    }
+    return this.idleActive;
+  }
+
+  async stopIdle(): Promise<boolean> {
+    this.cancelIdleTimer();
+    const client = this.client;
+    if (!this.idleActive && !client?.isIdle) {
+      this.logger.debug('IDLE not active!');
+      return this.idleActive;
+    }
+    this.logger.info('Stopping IDLE mode');
+    try {
+      await client?.done();
+      this.logger.debug('IDLE stop command executed');
+      this.idleActive = false;
+      this.reportState(ConnectionState.authenticated);
+    } catch (error) {
+      if (!isMailClientException(error)) throw error;
+      this.logger.error(`Error stopping IDLE: ${errorText(error)}`, { analytics: true });
+      // The client has left IDLE whatever the answer was.
+      this.idleActive = false;
+      this.reportState(ConnectionState.error);
+    }
+    return this.idleActive;
+  }
+
+  /** Started by an operation at its end. */
+  async restartIdleAfterOperation(): Promise<void> {
+    if (this.idleAllowed) await this.startIdle();
+  }
+
+  private armIdleTimer(): void {
+    this.cancelIdleTimer();
+    this.idleTimer = setTimeout(() => void this.restartIdle(), IDLE_RESTART_MS);
+  }
+
+  private cancelIdleTimer(): void {
+    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+
+  /** The timer's restart: DONE and IDLE again, then the timer is armed again; a failure ends IDLE quietly. */
+  private async restartIdle(): Promise<void> {
+    this.idleTimer = undefined;
+    const client = this.client;
+    if (!this.idleActive || !client) return;
+    this.logger.info('Riavvio modalità IDLE');
+    try {
+      await client.done();
+      await client.idle();
+      this.armIdleTimer();
+    } catch (error) {
+      this.logger.error(`Error restarting IDLE: ${errorText(error)}`, { analytics: true });
+      this.idleActive = false;
+      this.reportState(ConnectionState.error);
+    }
+  }
+
+  // ---- events -----------------------------------------------------------------------------
+
+  subscribeEvents(listener: ImapServiceEventListener): ImapEventSubscription {
+    this.listeners.add(listener);
+    return { cancel: () => void this.listeners.delete(listener) };
+  }
+
+  private emit(...event: ImapServiceEventArgs): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(...event);
+      } catch (error) {
+        this.logger.error(`[event] ${event[0]}: listener failed`, { error });
+      }
+    }
+  }
+
+  private onClientEvent(event: ImapEvent): void {
+    switch (event.kind) {
+      case 'connectionLost':
+        if (this.listeners.size > 0) this.logger.warning('[event] Connessione assente, tentativo di riconnessione in corso');
+        this.onConnectionLost();
+        break;
+      case 'expunge':
+        // The client has already lowered the selected folder's count.
+        this.emit('expunge', event.seq);
+        break;
+      case 'fetch':
+        this.emit('fetch', event.message);
+        break;
+      case 'exists':
+        this.emit('exists', event.count);
+        break;
+      case 'recent':
+        this.emit('recent', event.count);
+        break;
+      default:
+        this.logger.warning(`[event] ${event.kind} unhandled`);
+    }
+  }
+
+  private onConnectionLost(): void {
+    this.logger.warning(this.disposing ? 'Connessione chiusa per deallocazione del servizio' : 'Oh bene, il server mi ha disconnesso!');
+    this.isConnected = false;
+    this.cancelIdleTimer();
+    if (!this.disposing && !this.loggingOut) {
+      this.logger.warning('Reset degli attributi per la riconnessione');
+      this.idleActive = false;
+    }
+  }
+
+  // ---- logout, disconnect, dispose --------------------------------------------------------------
+
+  /** IMAP LOGOUT and disconnect: "OK", or "BAD" when the server refused or did not answer within 20 s. */
+  async logout(): Promise<string> {
+    const client = this.client;
+    if (!this.isConnected || !client?.isConnected) {
+      this.logger.debug('[logout] Connessione non attiva');
+      this.forgetLogin();
+      return 'OK';
+    }
+    if (this.idleAllowed && this.idleActive) await this.stopIdle();
+    this.loggingOut = true;
+    let result = 'OK';
+    try {
+      this.logger.debug('[logout] Invio del comando di uscita');
+      const answer = await within(client.logout(), LOGOUT_WAIT_MS);
+      if (answer === TIMED_OUT) throw new ImapException('timeout', `No answer to LOGOUT within ${LOGOUT_WAIT_MS} ms`);
+      this.logger.debug('[logout] Comando LOGOUT terminato');
+    } catch (error) {
+      if (!isMailClientException(error)) {
+        this.selectedMailbox = null;
+        await this.disconnect();
+        throw error;
+      }
+      this.logger.error('[logout] ERRORE', { error, analytics: true });
+      result = 'BAD';
+    }
+    this.selectedMailbox = null;
+    this.forgetLogin();
+    await this.disconnect();
+    return result;
+  }
+
+  /** After a logout the kept secret has no use left: wipe it. */
+  private forgetLogin(): void {
+    this.mailLogin?.clear();
+    this.mailLogin = null;
+  }
+
+  async disconnect(): Promise<void> {
+    try {
+      if (this.isConnected || this.client?.isConnected) {
+        this.logger.info('[disconnect] Disconnecting from server');
+        this.reportState(ConnectionState.disconnecting);
+        await this.client?.disconnect();
+        this.reportState(ConnectionState.disconnected);
+      }
+    } catch (error) {
+      if (!isMailClientException(error)) throw error;
+      this.logger.error(`Disconnection error: ${errorText(error)}`, { analytics: true });
+      this.reportState(ConnectionState.error);
+    } finally {
+      this.isConnected = false;
+      this.loggingOut = false;
+      this.idleActive = false;
+      this.cancelIdleTimer();
+    }
+  }
+
+  /** Releases the client and leaves the registry; owners log out or disconnect first. */
+  dispose(): void {
+    this.logger.info('[dispose] Cleaning up used resources');
+    this.disposing = true;
+    if (this.connectionManager) {
+      this.connectionManager.unregisterConnection(this.id);
+      this.logger.debug(`Connection unregistered from manager: ${this.id}`);
+    }
+    if (this.connectionLostSubscription) {
+      this.logger.debug('[disconnect] Canceling IMAP event listener');
+      this.connectionLostSubscription();
+      this.connectionLostSubscription = null;
+    }
+    this.logger.info('[dispose] Closing IMAP client event bus');
+    this.client?.closeEvents();
+    this.client = null;
+    this.cancelIdleTimer();
+    this.logger.info('[dispose] Resetting attributes');
+    this.selectedMailbox = null;
+    this.loggingOut = false;
+    this.disposing = false;
+  }
+
+  // ---- helpers for the operations ---------------------------------------------------------------
+
+  /** The connected client; a not-connected error of the client's kind otherwise. */
+  requireClient(): ImapClient {
+    const client = this.client;
+    if (!client || !client.isConnected) throw new ImapException('not-connected', 'Not connected to the server');
+    return client;
+  }
+
+  /** Whether `path` is the folder selected now. */
+  isSelected(path: string): boolean {
+    const selected = this.client?.selectedMailbox;
+    return selected !== null && selected !== undefined && selected === this.selectedMailbox && sameFolder(selected.path, path);
+  }
+
+  // ---- folder operations --------------------------------------------------------------------------
+
+  selectMailbox(path: string, options: { skipReconnect?: boolean } = {}): Promise<SelectedMailbox | null> {
+    return folders.selectMailbox(this, path, options);
+  }
+  unselectMailbox(): Promise<boolean> {
+    return folders.unselectMailbox(this);
+  }
+  listMailboxes(returnOptions?: readonly string[], options: { selectionOptions?: readonly ListSelectionOption[]; recursive?: boolean } = {}): Promise<MailboxEntry[] | null> {
+    return folders.listMailboxes(this, returnOptions, options);
+  }
+  createMailbox(path: string): Promise<MailboxEntry | null> {
+    return folders.createMailbox(this, path);
+  }
+  renameMailbox(mailbox: MailboxEntry, newPath: string): Promise<boolean> {
+    return folders.renameMailbox(this, mailbox, newPath);
+  }
+  removeMailbox(mailbox: MailboxEntry | null): Promise<boolean> {
+    return folders.removeMailbox(this, mailbox);
+  }
+  subscribeMailbox(mailbox: MailboxEntry, options: { noIdleRestart?: boolean } = {}): Promise<boolean> {
+    return folders.subscribeMailbox(this, mailbox, options);
+  }
+  unsubscribeMailbox(mailbox: MailboxEntry, options: { noIdleRestart?: boolean } = {}): Promise<boolean> {
+    return folders.unsubscribeMailbox(this, mailbox, options);
+  }
+  refreshFlags(mailbox: MailboxEntry): Promise<MailboxEntry> {
+    return folders.refreshFlags(this, mailbox);
+  }
+  resyncMailbox(): Promise<SelectedMailbox | null> {
+    return folders.resyncMailbox(this);
+  }
+  getQuotaRoot(): Promise<QuotaRootAnswer | null> {
+    return folders.getQuotaRoot(this);
+  }
+  searchMessages(criteria: string, sortCriteria: string, returnOptions: readonly string[]): Promise<MessageSearchResult | null> {
+    return folders.searchMessages(this, criteria, sortCriteria, returnOptions);
+  }
+  searchMessagesUid(criteria: string, returnOptions: readonly string[], options: { sortCriteria?: string } = {}): Promise<MessageSearchResult | null> {
+    return folders.searchMessagesUid(this, criteria, returnOptions, options);
+  }
+
+  // ---- message operations -------------------------------------------------------------------------
+
+  fetchPage(path: string, page: number, criteria: string, sortCriteria: string): Promise<FetchedMessage[]> {
+    return messages.fetchPage(this, path, page, criteria, sortCriteria);
+  }
+  fetchMessagesRange(first: number, path: string, last: number): Promise<FetchedMessage[]> {
+    return messages.fetchMessagesRange(this, first, path, last);
+  }
+  fetchMessagesListUid(path: string, uids: readonly number[]): Promise<FetchedMessage[]> {
+    return messages.fetchMessagesListUid(this, path, uids);
+  }
+  fetchMessageUid(uid: number, fetchItems: string, options: { mailboxPath?: string } = {}): Promise<FetchedMessage | null> {
+    return messages.fetchMessageUid(this, uid, fetchItems, options);
+  }
+  moveMessageUid(uid: number, targetPath: string): Promise<boolean> {
+    return messages.moveMessageUid(this, uid, targetPath);
+  }
+  deleteMessage(uid: number, options: { noIdleRestart?: boolean; mailboxPath?: string } = {}): Promise<boolean> {
+    return messages.deleteMessage(this, uid, options);
+  }
+  markAnswered(uid: number): Promise<boolean> {
+    return messages.markFlag(this, 'markAnswered', uid, '\\Answered');
+  }
+  markForwarded(uid: number): Promise<boolean> {
+    return messages.markFlag(this, 'markForwarded', uid, '$Forwarded');
+  }
+  saveDraftMessage(message: Uint8Array | string, flags: readonly string[] | null = null, oldUid = 0): Promise<number | null> {
+    return appends.saveDraftMessage(this, message, flags, oldUid);
+  }
+  appendMessage(message: Uint8Array | string): Promise<number | null> {
+    return appends.appendMessage(this, message);
+  }
+}
