@@ -3,7 +3,7 @@
  * benchmark: `AuthenticationManager` with the given credentials, the token
  * coordinator and the connection registry.
  */
-import { AuthenticationManager } from '../../core/authentication-manager.ts';
+import { AuthenticationManager, type SessionLoginTarget } from '../../core/authentication-manager.ts';
 import type { Credentials } from '../../core/credentials.ts';
 import { EmailAuthenticationCoordinator } from '../../core/email-authentication-coordinator.ts';
 import type { KeycloakAuthenticationManager } from '../../core/keycloak-authentication-manager.ts';
@@ -17,8 +17,14 @@ export interface MailTestServices {
   connections: EmailConnectionManager;
 }
 
-/** Replaces this worker's registry. `keycloak` is what token refreshes go to (none: refreshes fail). */
-export async function registerMailTestServices(credentials: Credentials | undefined, keycloak?: KeycloakAuthenticationManager): Promise<MailTestServices> {
+/**
+ * Replaces this worker's registry. `keycloak` is what token refreshes go to
+ * (none: refreshes fail); `session` is what a sign-in logs in.
+ */
+export async function registerMailTestServices(
+  credentials: Credentials | undefined,
+  { keycloak, session }: { keycloak?: KeycloakAuthenticationManager; session?: SessionLoginTarget } = {},
+): Promise<MailTestServices> {
   services.reset();
   const identity = keycloak ?? ({} as KeycloakAuthenticationManager);
   const manager = new AuthenticationManager(credentials as LegacyCredentials | KeycloakCredentials | undefined).init({
@@ -26,7 +32,7 @@ export async function registerMailTestServices(credentials: Credentials | undefi
     storage: {} as never,
     biometric: { isBiometricAccessEnabled: async () => false } as never,
     cloud: undefined,
-    session: {} as never,
+    session: session ?? ({} as never),
   });
   const coordinator = await new EmailAuthenticationCoordinator().init(async () => ({ authManager: manager, keycloak: identity }));
   const connections = new EmailConnectionManager();
