@@ -4,11 +4,11 @@
  * inactivity timer and logs out.
  */
 import { getLogger } from './app-logger.ts';
-import { EmailOperationException } from '../mail/email-exceptions.ts';
 import type { AuthenticationManager } from './authentication-manager.ts';
 import type { BiometricAccessManager } from './biometric-access-manager.ts';
 import { KeycloakCredentials, type LegacyCredentials } from './credentials.ts';
 import { buildMailLogin, type MailLogin } from './mail-login.ts';
+import { MailFailure } from './mail-failure.ts';
 import { memoryPressureHint } from './secure-memory.ts';
 import { SessionUser, UserSessionState } from './session-state.ts';
 
@@ -19,6 +19,7 @@ export const IMAP_LOGIN_FAILED = 'auth/imap-login-failed';
 
 /** What the session needs of its shared IMAP connection. */
 export interface SessionImapConnection {
+  /** A refusal by the server or the network comes as a MailFailure; anything else is a fault. */
   login(args: { login?: string; secret?: string; isOAuth?: boolean }): Promise<unknown>;
   /** IMAP LOGOUT. */
   logout(): Promise<unknown>;
@@ -101,7 +102,7 @@ export class AuthenticationService {
     try {
       await this.connection.login({ login: login.login, secret: login.secret, isOAuth: login.isOAuth });
     } catch (error) {
-      if (!(error instanceof EmailOperationException)) throw error;
+      if (!(error instanceof MailFailure)) throw error;
       this.log.error(`[login] Login failed: ${error.userMessage}`, { error, analytics: true });
       this.currentUser = undefined;
       this.stateValue = UserSessionState.inactive;
