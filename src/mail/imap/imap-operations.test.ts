@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mailboxEntry } from '../../lib/imap/index.ts';
 import type { ScriptStep } from '../../lib/imap/scripted-imap-server.ts';
 import { clearLogHistory } from '../../lib/log/log-core.ts';
+import { fromPlainError, toPlainError } from '../../platform/plain-error.ts';
 import { EmailErrorCode } from '../email-error-code.ts';
 import { EmailOperationException } from '../email-exceptions.ts';
 import type { DirectImapService } from './direct-imap-service.ts';
@@ -174,6 +175,28 @@ describe('operations of DirectImapService on a scripted server', () => {
     expect(page.map((m) => m.uid)).toEqual([8, 5]);
     expect(serviceLines()).toContain('debug: Messages retrieved: 3 out of 3');
     expect(serviceLines().some((l) => l.startsWith('debug: ERROR: Some messages were not properly retrieved!'))).toBe(true);
+    server.verify();
+  });
+
+  it('gives results and failures as plain data that cross a worker boundary unchanged', async () => {
+    const { server, service } = await scriptedService(
+      [
+        { c: 'A3 UID SORT RETURN (PARTIAL 1:30) (DATE) UTF-8 ALL\r\n' },
+        { s: '* ESEARCH (TAG "A3") UID PARTIAL (1:30 4)\r\nA3 OK Sort completed.\r\n' },
+        { c: `A4 UID FETCH 4 ${ITEMS}\r\n` },
+        { s: `${fetched(1, 4)}A4 OK Fetch completed.\r\n` },
+        { c: 'A5 UID MOVE 4 "INBOX.Nope"\r\n' },
+        { s: 'A5 NO [TRYCREATE] Mailbox does not exist\r\n' },
+      ],
+      { selected: 'INBOX', exists: 1 },
+    );
+    const page = await service.fetchPage('INBOX', 1, 'ALL', 'DATE');
+    expect(structuredClone(page)).toEqual(page);
+    expect(structuredClone(service.selectedMailbox)).toEqual(service.selectedMailbox);
+    const failure = await service.moveMessageUid(4, 'INBOX.Nope').catch((e: unknown) => e);
+    const revived = fromPlainError(structuredClone(toPlainError(failure)));
+    expect(revived).toBeInstanceOf(EmailOperationException);
+    expect(revived).toMatchObject({ code: EmailErrorCode.folderNotFound, context: { uid: 4, targetMailbox: 'INBOX.Nope' }, originalError: { name: 'ImapException', code: 'no' } });
     server.verify();
   });
 
