@@ -12,7 +12,7 @@ import { folderDir } from '../sandbox/maildir-writer.ts';
 import { ImapClient } from '../src/lib/imap/index.ts';
 import { setConsoleSink } from '../src/lib/log/log-core.ts';
 import { NodeSocketSeam } from '../src/platform/node/node-socket.ts';
-import { launchBrowser, sandboxInfo } from './harness.ts';
+import { addTestModule, launchBrowser, policyViolations, sandboxInfo } from './harness.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'sign-in-road-page-entry.ts');
 const PAGE_SIZE = 30;
@@ -40,12 +40,13 @@ async function otpFor(user: string): Promise<string> {
   return ((await res.json()) as { otp: string }).otp;
 }
 
-describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromium', () => {
+describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromium, under the page policy', () => {
   // A host of this test's own, so its log lines are the ones this worker sees.
   const hostLines: string[] = [];
   let host: RunningHost;
   let browser: Browser;
   let page: Page;
+  const pageLines: string[] = [];
 
   const call = (method: string, ...args: unknown[]): Promise<Answer> =>
     page.evaluate(([m, a]) => (globalThis as unknown as { pecSignInRoad: Record<string, (...x: unknown[]) => Promise<Answer>> }).pecSignInRoad[m as string]!(...(a as unknown[])), [method, args] as const);
@@ -61,9 +62,10 @@ describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromiu
     host = await startHost({ settings: loadSettings(sandboxInfo()!.settingsFile), distDir: path.join(REPO_ROOT, 'dist'), port: 0, selfTest: true });
     browser = await launchBrowser();
     page = await browser.newPage();
+    page.on('console', (m) => pageLines.push(m.text()));
     await page.goto(host.url);
     await page.waitForFunction(() => 'pecSelfTest' in globalThis);
-    await page.addScriptTag({ type: 'module', content: code });
+    await addTestModule(page, code, 'sign-in-road-test');
     await page.waitForFunction(() => 'pecSignInRoad' in globalThis);
   });
   afterAll(async () => {
@@ -93,6 +95,8 @@ describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromiu
     expect(subjects).toHaveLength(uids.length);
     for (const s of subjects) expect(s?.trim()).toBeTruthy();
 
+    // The road ran under the page's policy without anything blocked.
+    expect(policyViolations(pageLines)).toEqual([]);
     // Both relays were used, and nothing secret reached the host's log.
     expect(hostLines.some((l) => l.includes('Relay open to'))).toBe(true);
     expect(hostLines.some((l) => l.includes('[request]') && l.includes('answered 200'))).toBe(true);
@@ -127,6 +131,7 @@ describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromiu
       await admin.logout();
     }
     expect(await ok('signOut')).toEqual({ state: 'terminated', connected: false });
+    expect(policyViolations(pageLines)).toEqual([]);
     expect(hostLines.filter((l) => l.includes(a.password))).toEqual([]);
   });
 });

@@ -116,6 +116,28 @@ describe('DirectImapService connection and login', () => {
     expect(heard).toEqual([['reconnected', resynced]]);
     server.verify();
   });
+
+  it('opens one connection for operations started together on a dropped connection', async () => {
+    const { server, service } = await scriptedService([{ close: true }], {
+      selected: 'INBOX',
+      later: [
+        [
+          GREETING,
+          ...loginSteps(),
+          ...selectSteps('A2', 'INBOX', 3),
+          { c: 'A3 LIST "" "*"\r\n' },
+          { s: '* LIST () "." INBOX\r\nA3 OK List completed.\r\n' },
+          { c: 'A4 GETQUOTAROOT "INBOX"\r\n' },
+          { s: '* QUOTAROOT INBOX ""\r\nA4 OK Getquotaroot completed.\r\n' },
+        ],
+      ],
+    });
+    await vi.waitFor(() => expect(service.isConnected).toBe(false));
+    const [listed, quota] = await Promise.all([service.listMailboxes(), service.getQuotaRoot()]);
+    expect([listed?.map((m) => m.path), quota?.roots?.mailbox]).toEqual([['INBOX'], 'INBOX']);
+    expect(server.connections).toBe(2);
+    server.verify();
+  });
 });
 
 describe('DirectImapService IDLE and events', () => {

@@ -104,6 +104,7 @@ export class DirectImapService extends RetryHelper(Object) {
   /** Whether operations start IDLE again when they end; owners without IDLE set it false right after construction. */
   idleAllowed = true;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private connecting: Promise<boolean> | null = null;
   private readonly listeners = new Set<ImapServiceEventListener>();
   private readonly options: DirectImapServiceOptions;
 
@@ -151,6 +152,12 @@ export class DirectImapService extends RetryHelper(Object) {
       this.logger.error('Token validation failed, cannot establish connection', { analytics: true });
       return false;
     }
+    // Operations started together share one connect and login: two would open two connections and leave one behind.
+    this.connecting ??= this.connectWithRetries().finally(() => (this.connecting = null));
+    return this.connecting;
+  }
+
+  private async connectWithRetries(): Promise<boolean> {
     for (let attempt = 0; ; attempt++) {
       try {
         if (await this.connectAndLogin()) return this.isConnected;
