@@ -50,6 +50,7 @@ const refused = (status: 'no' | 'bad', command: string, code: string | null = nu
     status: status === 'no' ? 'NO' : 'BAD',
     responseCode: code === null ? null : { name: code, text: null },
     serverText: 'refused',
+    authentication: /^(LOGIN|AUTHENTICATE) /.test(command),
   });
 
 describe('classifyError of the IMAP exception by its kind', () => {
@@ -65,8 +66,9 @@ describe('classifyError of the IMAP exception by its kind', () => {
     { title: 'a dropped connection', error: new ImapException('connection-lost', 'Connection lost'), code: C.connectionLost },
     { title: 'the server closing the session', error: new ImapException('bye', 'Server closed the session', { serverText: 'Network unreachable' }), code: C.connectionLost },
     { title: 'a command without connection', error: new ImapException('not-connected', 'imap/params-are-null'), code: C.connectionFailed },
-    { title: 'a command that got no answer', error: new ImapException('timeout', 'Connection timed out: no answer from the server within 60000 ms', { command: 'LOGIN "a" "****"' }), code: C.connectionTimeout },
-    { title: 'an unreadable answer', error: new ImapException('protocol', 'Unexpected response'), code: C.operationFailed },
+    { title: 'a command that got no answer', error: new ImapException('timeout', 'Connection timed out: no answer from the server within 60000 ms', { command: 'NOOP' }), code: C.connectionTimeout },
+    { title: 'an answer the client could not read', error: new ImapException('unreadable', 'Unreadable FETCH response'), code: C.operationFailed },
+    { title: 'a login that timed out is no refused login', error: new ImapException('timeout', 'Connection timed out', { command: 'LOGIN "a" "****"', authentication: true }), code: C.connectionTimeout },
     { title: 'a typed mail failure keeps its code', error: new EmailAuthenticationException({ operation: 'IMAP Login', code: C.tokenExpired, technicalDetails: 'x' }), code: C.tokenExpired },
   ])('$title', ({ error, code }) => {
     expect(classifyError(error, 'move')).toBe(code);

@@ -22,13 +22,6 @@ const BY_RESPONSE_CODE: Readonly<Record<string, EmailErrorCode>> = {
   EXPIRED: C.tokenExpired,
 };
 
-const LOGIN_COMMAND = /^(LOGIN|AUTHENTICATE)\b/i;
-
-/** Whether the refusal answered a login (LOGIN or AUTHENTICATE). */
-function fromLogin(error: ImapException): boolean {
-  return LOGIN_COMMAND.test(error.command ?? '');
-}
-
 /**
  * By the exception's kind: only a refused login is an authentication
  * failure; a refused MOVE or FETCH is the operation's own failure. Undefined
@@ -38,8 +31,9 @@ function imapExceptionCode(error: ImapException): EmailErrorCode | undefined {
   switch (error.code) {
     case 'no':
     case 'bad': {
+      // A login the server could not check now ([UNAVAILABLE], [INUSE]) is no refusal; a refusal's words say which kind.
+      if (error.authentication) return error.code === 'no' && !error.authenticationRefused ? C.serverUnavailable : undefined;
       const byCode = error.responseCode ? BY_RESPONSE_CODE[error.responseCode.name] : undefined;
-      if (fromLogin(error)) return byCode === C.serverUnavailable ? byCode : undefined;
       if (byCode !== undefined) return byCode;
       // BAD: the server could not take the command as sent.
       return error.code === 'bad' ? C.internalError : C.operationFailed;
@@ -51,6 +45,7 @@ function imapExceptionCode(error: ImapException): EmailErrorCode | undefined {
       return C.connectionLost;
     case 'not-connected':
       return C.connectionFailed;
+    case 'unreadable':
     case 'protocol':
     case 'limit':
       return C.operationFailed;

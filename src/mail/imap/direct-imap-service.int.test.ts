@@ -203,6 +203,21 @@ describe('mended faults against the sandbox Dovecot', () => {
     expect([zz.path, zz.hasChildren]).toEqual([`${base}.Zz`, false]);
   });
 
+  it('works on a listed folder by the name the server gave it: select, page, rename, unsubscribe and delete', async () => {
+    const { service } = track(await passwordService('NAMES'));
+    const created = await service.createMailbox(`${base}.Entrées [2025] & più`);
+    await admin.append(created!, message(1));
+    const listed = (await service.listMailboxes())!.find((m) => m.path === created!.path)!;
+    expect(listed.encodedPath).toBe(`${base}.Entr&AOk-es [2025] &- pi&APk-`);
+    expect((await service.selectMailbox(listed))?.exists).toBe(1);
+    expect((await service.fetchPage(listed, 1, 'ALL', 'DATE')).map((m) => m.uid)).toEqual([1]);
+    expect(await service.renameMailbox(listed, `${base}.Rinominata`)).toBe(true);
+    expect(await service.subscribeMailbox(listed)).toBe(true);
+    expect(await service.unsubscribeMailbox(listed)).toBe(true);
+    expect(await service.removeMailbox(listed)).toBe(true);
+    expect((await service.listMailboxes())!.filter((m) => m.path.startsWith(`${base}.Rinominata`) || m.path === created!.path)).toEqual([]);
+  });
+
   it('counts a search asked for COUNT alone, and a search with no hits, with empty UID lists', async () => {
     const folder = await folderWith('Conta', 2);
     const { service } = track(await passwordService('COUNT'));

@@ -10,7 +10,17 @@ import { AuthenticationManager } from '../../core/authentication-manager.ts';
 import { KeycloakCredentials } from '../../core/credentials.ts';
 import { EmailAuthenticationCoordinator } from '../../core/email-authentication-coordinator.ts';
 import { MailLogin } from '../../core/mail-login.ts';
-import { ImapClient, ImapException, type FetchedMessage, type ImapEvent, type ListSelectionOption, type MailboxEntry, type QuotaRootAnswer, type SelectedMailbox } from '../../lib/imap/index.ts';
+import {
+  ImapClient,
+  ImapException,
+  type FetchedMessage,
+  type ImapEvent,
+  type ListSelectionOption,
+  type MailboxEntry,
+  type MailboxRef,
+  type QuotaRootAnswer,
+  type SelectedMailbox,
+} from '../../lib/imap/index.ts';
 import { services, type ServiceType } from '../../lib/registry/service-registry.ts';
 import { SocketException } from '../../platform/errors.ts';
 import type { SocketSeam } from '../../platform/platform.ts';
@@ -75,8 +85,10 @@ function loginAddress(login: string): string {
   return (star < 0 ? login : login.slice(0, star)).toLowerCase();
 }
 
-function sameFolder(a: string, b: string): boolean {
-  return a === b || (a.toUpperCase() === 'INBOX' && b.toUpperCase() === 'INBOX');
+/** A listed folder by the name the server gave; a path by its decoded text (INBOX in any case). */
+function sameFolder(selected: SelectedMailbox, folder: MailboxRef): boolean {
+  if (typeof folder !== 'string') return selected.encodedPath === folder.encodedPath;
+  return selected.path === folder || (selected.path === 'INBOX' && folder.toUpperCase() === 'INBOX');
 }
 
 async function registeredOrNone<T>(type: ServiceType<T>): Promise<T | undefined> {
@@ -208,7 +220,7 @@ export class DirectImapService extends RetryHelper(Object) {
         return false;
       }
       const before = this.selectedMailbox;
-      const reselected = await folders.selectAfterReconnect(this, before?.path ?? 'INBOX');
+      const reselected = await folders.selectAfterReconnect(this, before ?? 'INBOX');
       if (before) this.emit('reconnected', reselected);
     }
     if (this.idleAllowed && (this.idleActive || client.isIdle)) {
@@ -551,16 +563,16 @@ export class DirectImapService extends RetryHelper(Object) {
     return client;
   }
 
-  /** Whether `path` is the folder selected now. */
-  isSelected(path: string): boolean {
+  /** Whether `folder` is the folder selected now. */
+  isSelected(folder: MailboxRef): boolean {
     const selected = this.client?.selectedMailbox;
-    return selected !== null && selected !== undefined && selected === this.selectedMailbox && sameFolder(selected.path, path);
+    return selected !== null && selected !== undefined && selected === this.selectedMailbox && sameFolder(selected, folder);
   }
 
   // ---- folder operations --------------------------------------------------------------------------
 
-  selectMailbox(path: string, options: { skipReconnect?: boolean } = {}): Promise<SelectedMailbox | null> {
-    return folders.selectMailbox(this, path, options);
+  selectMailbox(folder: MailboxRef, options: { skipReconnect?: boolean } = {}): Promise<SelectedMailbox | null> {
+    return folders.selectMailbox(this, folder, options);
   }
   unselectMailbox(): Promise<boolean> {
     return folders.unselectMailbox(this);
@@ -601,22 +613,22 @@ export class DirectImapService extends RetryHelper(Object) {
 
   // ---- message operations -------------------------------------------------------------------------
 
-  fetchPage(path: string, page: number, criteria: string, sortCriteria: string): Promise<FetchedMessage[]> {
+  fetchPage(path: MailboxRef, page: number, criteria: string, sortCriteria: string): Promise<FetchedMessage[]> {
     return messages.fetchPage(this, path, page, criteria, sortCriteria);
   }
-  fetchMessagesRange(first: number, path: string, last: number): Promise<FetchedMessage[]> {
+  fetchMessagesRange(first: number, path: MailboxRef, last: number): Promise<FetchedMessage[]> {
     return messages.fetchMessagesRange(this, first, path, last);
   }
-  fetchMessagesListUid(path: string, uids: readonly number[]): Promise<FetchedMessage[]> {
+  fetchMessagesListUid(path: MailboxRef, uids: readonly number[]): Promise<FetchedMessage[]> {
     return messages.fetchMessagesListUid(this, path, uids);
   }
-  fetchMessageUid(uid: number, fetchItems: string, options: { mailboxPath?: string } = {}): Promise<FetchedMessage | null> {
+  fetchMessageUid(uid: number, fetchItems: string, options: { mailboxPath?: MailboxRef } = {}): Promise<FetchedMessage | null> {
     return messages.fetchMessageUid(this, uid, fetchItems, options);
   }
-  moveMessageUid(uid: number, targetPath: string): Promise<boolean> {
+  moveMessageUid(uid: number, targetPath: MailboxRef): Promise<boolean> {
     return messages.moveMessageUid(this, uid, targetPath);
   }
-  deleteMessage(uid: number, options: { noIdleRestart?: boolean; mailboxPath?: string } = {}): Promise<boolean> {
+  deleteMessage(uid: number, options: { noIdleRestart?: boolean; mailboxPath?: MailboxRef } = {}): Promise<boolean> {
     return messages.deleteMessage(this, uid, options);
   }
   markAnswered(uid: number): Promise<boolean> {

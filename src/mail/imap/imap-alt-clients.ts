@@ -10,7 +10,7 @@ import { EmailAuthenticationException } from '../email-exceptions.ts';
 import { errorText } from '../error-text.ts';
 import { isMailClientException } from '../mail-client-exception.ts';
 import { isSocketFailure } from '../retry-policy.ts';
-import type { FetchedMessage, ImapClient } from '../../lib/imap/index.ts';
+import { pathOf, type FetchedMessage, type ImapClient, type MailboxRef } from '../../lib/imap/index.ts';
 import type { DirectImapService } from './direct-imap-service.ts';
 
 async function openAndLogIn(service: DirectImapService, name: string, tag: string): Promise<ImapClient> {
@@ -33,15 +33,16 @@ async function leaveFolder(client: ImapClient): Promise<void> {
 }
 
 /** UID FETCH of one message in `path` on a second connection "ALTFETCH"; none after a mail-client or socket failure. */
-export async function fetchMessageAltUid(service: DirectImapService, uid: number, fetchItems: string, path: string): Promise<FetchedMessage | null> {
+export async function fetchMessageAltUid(service: DirectImapService, uid: number, fetchItems: string, folder: MailboxRef): Promise<FetchedMessage | null> {
   const log = service.logger;
   const tag = 'alt.fetchMessageAltUid';
+  const path = pathOf(folder);
   log.debug(`[${tag}] ${path}`);
   let client: ImapClient | null = null;
   try {
     client = await openAndLogIn(service, 'ALTFETCH', tag);
     log.debug(`[${tag}] Selezione mailbox ${path}`);
-    const selected = await client.select(path);
+    const selected = await client.select(folder);
     log.debug(`[${tag}] Mailbox ${selected.path}`);
     log.debug(`[${tag}] Fetchmessage ${uid} ${fetchItems}`);
     const [message] = await client.uidFetch([uid], fetchItems);
@@ -62,14 +63,15 @@ export async function fetchMessageAltUid(service: DirectImapService, uid: number
 }
 
 /** \Deleted and UID EXPUNGE of one message in `path` on a second connection "ALTDELETE"; false after a mail-client failure. */
-export async function deleteMessageAlt(service: DirectImapService, uid: number, path: string): Promise<boolean> {
+export async function deleteMessageAlt(service: DirectImapService, uid: number, folder: MailboxRef): Promise<boolean> {
   if (uid === 0) return false;
   const log = service.logger;
+  const path = pathOf(folder);
   let client: ImapClient | null = null;
   try {
     client = await openAndLogIn(service, 'ALTDELETE', 'alt.deleteMessageAlt');
     log.debug(`[alt.deleteMessageAlt] Selezione mailbox ${path}`);
-    const selected = await client.select(path);
+    const selected = await client.select(folder);
     log.debug(`[alt.deleteMessageAlt] Mailbox ${selected.path}`);
     log.debug(`[deleteMessageAlt] Eliminazione del messaggio ${uid} dalla mailbox ${path}`);
     await client.uidStore([uid], '+FLAGS', ['\\Deleted'], { silent: true });

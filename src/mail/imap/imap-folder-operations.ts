@@ -3,7 +3,7 @@
  * rename, delete, (un)subscribe, flags of one folder, NOOP, quota root and
  * the two searches over the selected folder.
  */
-import { applyMailboxFlags, type ListSelectionOption, type MailboxEntry, type QuotaRootAnswer, type SelectedMailbox } from '../../lib/imap/index.ts';
+import { applyMailboxFlags, pathOf, type ListSelectionOption, type MailboxEntry, type MailboxRef, type QuotaRootAnswer, type SelectedMailbox } from '../../lib/imap/index.ts';
 import { isMailClientException } from '../mail-client-exception.ts';
 import type { DirectImapService } from './direct-imap-service.ts';
 import { requireConnection, runOperation } from './imap-operation.ts';
@@ -19,28 +19,29 @@ const byPath = (a: MailboxEntry, b: MailboxEntry): number => (a.path < b.path ? 
 /**
  * SELECT on the connection as it is. No CLOSE first: CLOSE would expunge
  * every message flagged \Deleted in the folder being left, and SELECT leaves
- * the old folder by itself without expunging.
+ * the old folder by itself without expunging. A listed folder (or the one
+ * selected before) goes back under the name the server gave it.
  */
-export async function selectOnClient(service: DirectImapService, path: string): Promise<SelectedMailbox> {
+export async function selectOnClient(service: DirectImapService, folder: MailboxRef): Promise<SelectedMailbox> {
   const client = service.requireClient();
   service.logger.debug('[selectMailbox] Annullamento del riferimento alla mailbox chiusa');
   service.selectedMailbox = null;
-  const selected = await client.select(path.toUpperCase() === 'INBOX' ? 'INBOX' : path);
+  const selected = await client.select(folder);
   service.logger.debug(`[selectMailbox] Mailbox selezionata ${selected.path}!`);
   service.selectedMailbox = selected;
   return selected;
 }
 
-/** The folder `path`, selected when another one (or none) is. */
-export async function selectedFolder(service: DirectImapService, path: string): Promise<SelectedMailbox> {
-  return service.isSelected(path) ? service.selectedMailbox! : selectOnClient(service, path);
+/** The folder, selected when another one (or none) is. */
+export async function selectedFolder(service: DirectImapService, folder: MailboxRef): Promise<SelectedMailbox> {
+  return service.isSelected(folder) ? service.selectedMailbox! : selectOnClient(service, folder);
 }
 
 /** The reconnect path: the folder selected before the connection was lost, without IDLE (the operation that follows runs first). */
-export async function selectAfterReconnect(service: DirectImapService, path: string): Promise<SelectedMailbox | null> {
-  service.logger.debug(`[selectMailbox] ${path}`);
+export async function selectAfterReconnect(service: DirectImapService, folder: MailboxRef): Promise<SelectedMailbox | null> {
+  service.logger.debug(`[selectMailbox] ${pathOf(folder)}`);
   try {
-    return await selectOnClient(service, path);
+    return await selectOnClient(service, folder);
   } catch (error) {
     if (!isMailClientException(error)) throw error;
     service.logger.error('[selectMailbox] ERRORE', { error, analytics: true });
@@ -48,12 +49,13 @@ export async function selectAfterReconnect(service: DirectImapService, path: str
   }
 }
 
-export async function selectMailbox(service: DirectImapService, path: string, { skipReconnect = false }: { skipReconnect?: boolean } = {}): Promise<SelectedMailbox | null> {
-  service.logger.debug(`[selectMailbox] ${path}`);
+/** `folder` is a path or a listed folder (sent back as the server named it). */
+export async function selectMailbox(service: DirectImapService, folder: MailboxRef, { skipReconnect = false }: { skipReconnect?: boolean } = {}): Promise<SelectedMailbox | null> {
+  service.logger.debug(`[selectMailbox] ${pathOf(folder)}`);
   if (!skipReconnect) await requireConnection(service);
   let selected: SelectedMailbox;
   try {
-    selected = await selectOnClient(service, path);
+    selected = await selectOnClient(service, folder);
   } catch (error) {
     if (!isMailClientException(error)) throw error;
     service.logger.error('[selectMailbox] ERRORE', { error, analytics: true });
@@ -108,7 +110,7 @@ export async function removeMailbox(service: DirectImapService, mailbox: Mailbox
   service.logger.debug(`[removeMailbox] ${mailbox?.path ?? ''}`);
   if (!mailbox) return false;
   return runOperation(service, { name: 'removeMailbox', empty: false, analytics: true, idle: 'never' }, async () => {
-    await service.requireClient().delete(mailbox.path);
+    await service.requireClient().delete(mailbox);
     return true;
   });
 }
@@ -116,7 +118,7 @@ export async function removeMailbox(service: DirectImapService, mailbox: Mailbox
 export async function subscribeMailbox(service: DirectImapService, mailbox: MailboxEntry, { noIdleRestart = false }: { noIdleRestart?: boolean } = {}): Promise<boolean> {
   service.logger.debug(`[subscribeMailbox] Sottoscrizione della mailbox ${mailbox.path}`);
   return runOperation(service, { name: 'subscribeMailbox', empty: false, idle: 'always', noIdleRestart }, async () => {
-    await service.requireClient().subscribeMailbox(mailbox.path);
+    await service.requireClient().subscribeMailbox(mailbox);
     return true;
   });
 }
@@ -124,21 +126,21 @@ export async function subscribeMailbox(service: DirectImapService, mailbox: Mail
 export async function unsubscribeMailbox(service: DirectImapService, mailbox: MailboxEntry, { noIdleRestart = false }: { noIdleRestart?: boolean } = {}): Promise<boolean> {
   service.logger.debug(`[subscribeMailbox] Disdetta della mailbox ${mailbox.path}`);
   return runOperation(service, { name: 'subscribeMailbox', empty: false, idle: 'always', noIdleRestart }, async () => {
-    await service.requireClient().unsubscribeMailbox(mailbox.path);
+    await service.requireClient().unsubscribeMailbox(mailbox);
     return true;
   });
 }
 
 /**
  * The folder's flags as the server lists them now. The LIST asks for the
- * exact path and only the entry of that very name counts: a pattern also
- * matches other names ("INBOX.Zz%" lists "INBOX.ZzB" too).
+ * folder's exact name and only the entry of that very name counts: a
+ * pattern also matches other names ("INBOX.Zz%" lists "INBOX.ZzB" too).
  */
 export async function refreshFlags(service: DirectImapService, mailbox: MailboxEntry): Promise<MailboxEntry> {
   service.logger.debug(`[refreshFlags] ${mailbox.path}`);
   return runOperation(service, { name: 'refreshFlags', empty: mailbox, analytics: true, idle: 'always' }, async () => {
     service.logger.debug(`[refreshFlags] Aggiornamento flag ${mailbox.path}`);
-    const listed = await service.requireClient().list({ reference: '', pattern: mailbox.path });
+    const listed = await service.requireClient().list({ reference: '', pattern: mailbox });
     service.logger.debug('[refreshFlags] Aggiornamento dei flag');
     const same = listed.find((entry) => entry.encodedPath === mailbox.encodedPath);
     if (!same) {

@@ -4,7 +4,7 @@
  * Fetched messages are returned as the client's plain records, so they can
  * cross a worker boundary; `pecMessageOf` turns one into a `PecMessage`.
  */
-import type { FetchedMessage } from '../../lib/imap/index.ts';
+import { pathOf, type FetchedMessage, type MailboxRef } from '../../lib/imap/index.ts';
 import { classifyError } from '../classify-error.ts';
 import { EmailErrorCode } from '../email-error-code.ts';
 import { EmailConnectionException, EmailOperationException } from '../email-exceptions.ts';
@@ -51,13 +51,14 @@ function onConnection<T>(service: DirectImapService, operation: string, action: 
  * with the page's PARTIAL range, then UID FETCH of those UIDs. A failure is
  * a typed exception, never a short page that would read as the folder's end.
  */
-export async function fetchPage(service: DirectImapService, path: string, page: number, criteria: string, sortCriteria: string): Promise<FetchedMessage[]> {
+export async function fetchPage(service: DirectImapService, folder: MailboxRef, page: number, criteria: string, sortCriteria: string): Promise<FetchedMessage[]> {
   checkCount('page', page, 1);
   await requireConnection(service);
   const log = service.logger;
+  const path = pathOf(folder);
   log.debug(`[fetchPage] Caricamento della pagina ${page} dalla mailbox ${path}`);
   try {
-    const selected = await selectedFolder(service, path);
+    const selected = await selectedFolder(service, folder);
     if (selected.exists < 1) {
       log.warning(`[fetchPage] La mailbox ${path} è vuota!`);
       return [];
@@ -110,9 +111,10 @@ function inSortOrder(service: DirectImapService, uids: readonly number[], fetche
  * larger: lists run newest first), clamped to the folder; an empty range
  * sends nothing. Retried; failures are typed.
  */
-export async function fetchMessagesRange(service: DirectImapService, first: number, path: string, last: number): Promise<FetchedMessage[]> {
+export async function fetchMessagesRange(service: DirectImapService, first: number, folder: MailboxRef, last: number): Promise<FetchedMessage[]> {
   checkCount('first', first, 0);
   checkCount('last', last, 0);
+  const path = pathOf(folder);
   service.logger.debug(`Loading messages from ${path} from ${first} to ${last} flag false`);
   if (!(await service.ensureConnected())) throw noConnection('fetchMessagesRange');
   return service.withRetry(
@@ -121,7 +123,7 @@ export async function fetchMessagesRange(service: DirectImapService, first: numb
       const low = Math.max(1, Math.min(first, last));
       let high = Math.max(first, last);
       try {
-        high = Math.min(high, (await selectedFolder(service, path)).exists);
+        high = Math.min(high, (await selectedFolder(service, folder)).exists);
         const fetched = low > high ? [] : await service.requireClient().fetch(`${low}:${high}`, LIST_FETCH_ITEMS);
         await service.restartIdleAfterOperation();
         return fetched;
@@ -134,16 +136,16 @@ export async function fetchMessagesRange(service: DirectImapService, first: numb
 }
 
 /** The messages of the UIDs in `path` (selected first when another folder is), in the server's order. */
-export async function fetchMessagesListUid(service: DirectImapService, path: string, uids: readonly number[]): Promise<FetchedMessage[]> {
-  service.logger.debug(`[fetchMessagesListUid] Caricamento di ${uids.length} messaggi in ${path} da ${uids[0] ?? ''} a ${uids[uids.length - 1] ?? ''}`);
+export async function fetchMessagesListUid(service: DirectImapService, folder: MailboxRef, uids: readonly number[]): Promise<FetchedMessage[]> {
+  service.logger.debug(`[fetchMessagesListUid] Caricamento di ${uids.length} messaggi in ${pathOf(folder)} da ${uids[0] ?? ''} a ${uids[uids.length - 1] ?? ''}`);
   return runOperation<FetchedMessage[]>(service, { name: 'fetchMessagesListUid', empty: [], analytics: true, idle: 'always' }, async () => {
-    await selectedFolder(service, path);
+    await selectedFolder(service, folder);
     return uids.length === 0 ? [] : service.requireClient().uidFetch(uids, LIST_FETCH_ITEMS);
   });
 }
 
 /** One message with the caller's fetch items; another folder than the selected one is read on a second connection. */
-export async function fetchMessageUid(service: DirectImapService, uid: number, fetchItems: string, { mailboxPath }: { mailboxPath?: string } = {}): Promise<FetchedMessage | null> {
+export async function fetchMessageUid(service: DirectImapService, uid: number, fetchItems: string, { mailboxPath }: { mailboxPath?: MailboxRef } = {}): Promise<FetchedMessage | null> {
   if (mailboxPath !== undefined && !service.isSelected(mailboxPath)) return fetchMessageAltUid(service, uid, fetchItems, mailboxPath);
   service.logger.debug(`[fetchMessageUid] uid ${uid}`);
   return runOperation<FetchedMessage | null>(service, { name: 'fetchMessageUid', empty: null, analytics: true, idle: 'always' }, async () => {
@@ -153,8 +155,8 @@ export async function fetchMessageUid(service: DirectImapService, uid: number, f
 }
 
 /** UID MOVE; the server's OK is the move done, with or without COPYUID. Retried; failures are typed. */
-export async function moveMessageUid(service: DirectImapService, uid: number, targetPath: string): Promise<boolean> {
-  service.logger.debug(`Moving message with ${uid} to ${targetPath}`);
+export async function moveMessageUid(service: DirectImapService, uid: number, targetPath: MailboxRef): Promise<boolean> {
+  service.logger.debug(`Moving message with ${uid} to ${pathOf(targetPath)}`);
   if (!(await service.ensureConnected())) throw noConnection('moveMessageUid');
   return service.withRetry(
     'moveMessageUid',
@@ -165,7 +167,7 @@ export async function moveMessageUid(service: DirectImapService, uid: number, ta
         return true;
       } catch (error) {
         await service.restartIdleAfterOperation();
-        throw typedFailure('moveMessageUid', 'move', error, { uid, targetMailbox: targetPath });
+        throw typedFailure('moveMessageUid', 'move', error, { uid, targetMailbox: pathOf(targetPath) });
       }
     }),
   );
@@ -175,7 +177,7 @@ export async function moveMessageUid(service: DirectImapService, uid: number, ta
 export async function deleteMessage(
   service: DirectImapService,
   uid: number,
-  { noIdleRestart = false, mailboxPath }: { noIdleRestart?: boolean; mailboxPath?: string } = {},
+  { noIdleRestart = false, mailboxPath }: { noIdleRestart?: boolean; mailboxPath?: MailboxRef } = {},
 ): Promise<boolean> {
   if (uid === 0) return false;
   if (mailboxPath !== undefined && !service.isSelected(mailboxPath)) return deleteMessageAlt(service, uid, mailboxPath);
