@@ -6,10 +6,8 @@
  * are reached through the methods at the end of the class.
  */
 import { getLogger, type AppLogger } from '../../core/app-logger.ts';
-import { AuthenticationManager } from '../../core/authentication-manager.ts';
-import { KeycloakCredentials } from '../../core/credentials.ts';
 import { EmailAuthenticationCoordinator } from '../../core/email-authentication-coordinator.ts';
-import { MailLogin } from '../../core/mail-login.ts';
+import type { MailLogin } from '../../core/mail-login.ts';
 import {
   ImapClient,
   ImapException,
@@ -21,28 +19,27 @@ import {
   type QuotaRootAnswer,
   type SelectedMailbox,
 } from '../../lib/imap/index.ts';
-import { services, type ServiceType } from '../../lib/registry/service-registry.ts';
+import { services } from '../../lib/registry/service-registry.ts';
 import { SocketException } from '../../platform/errors.ts';
 import type { SocketSeam } from '../../platform/platform.ts';
 import { attachConnectionManager, registerNewConnection, updateConnectionInfo, updateConnectionState } from '../connection-reporting.ts';
 import { ConnectionState } from '../connection-state.ts';
 import type { EmailConnectionManager } from '../email-connection-manager.ts';
-import { EmailErrorCode } from '../email-error-code.ts';
-import { EmailAuthenticationException, EmailConnectionException } from '../email-exceptions.ts';
+import { EmailAuthenticationException } from '../email-exceptions.ts';
 import { errorText } from '../error-text.ts';
-import { _loginWithRetry } from '../login-with-retry.ts';
 import { isMailClientException } from '../mail-client-exception.ts';
 import { RetryHelper } from '../retry-helper.ts';
 import { retryWait } from '../retry-wait.ts';
 import * as appends from './imap-append-operations.ts';
 import * as folders from './imap-folder-operations.ts';
+import * as idle from './imap-idle.ts';
+import * as logins from './imap-login.ts';
 import * as messages from './imap-message-operations.ts';
 import type { ImapEventSubscription, ImapServiceEventArgs, ImapServiceEventListener } from './imap-service-events.ts';
 import type { MessageSearchResult } from './message-search-result.ts';
 
 export const SHARED_LABEL = 'IMAP';
-/** A connection left in IDLE restarts it before servers drop idle clients (RFC 2177: 29 minutes). */
-export const IDLE_RESTART_MS = 900_000;
+export { IDLE_RESTART_MS } from './imap-idle.ts';
 /** Silence allowed to a command when the owner gives no time-out, so one unanswered command cannot hang the app. */
 export const DEFAULT_COMMAND_TIMEOUT_MS = 60_000;
 export const LOGOUT_WAIT_MS = 20_000;
@@ -79,20 +76,10 @@ function connectionId(idLabel: string): string {
   return `imap_${idLabel}_${Date.now()}_${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
 }
 
-/** The address part of a mail login ("address*name" or the address alone). */
-function loginAddress(login: string): string {
-  const star = login.indexOf('*');
-  return (star < 0 ? login : login.slice(0, star)).toLowerCase();
-}
-
 /** A listed folder by the name the server gave; a path by its decoded text (INBOX in any case). */
 function sameFolder(selected: SelectedMailbox, folder: MailboxRef): boolean {
   if (typeof folder !== 'string') return selected.encodedPath === folder.encodedPath;
   return selected.path === folder || (selected.path === 'INBOX' && folder.toUpperCase() === 'INBOX');
-}
-
-async function registeredOrNone<T>(type: ServiceType<T>): Promise<T | undefined> {
-  return services.isRegistered(type) ? services.getAsync(type) : undefined;
 }
 
 export class DirectImapService extends RetryHelper(Object) {
@@ -115,7 +102,8 @@ export class DirectImapService extends RetryHelper(Object) {
   idleActive = false;
   /** Whether operations start IDLE again when they end; owners without IDLE set it false right after construction. */
   idleAllowed = true;
-  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The one-shot timer that restarts IDLE. */
+  idleTimer: ReturnType<typeof setTimeout> | undefined;
   private connecting: Promise<boolean> | null = null;
   private readonly listeners = new Set<ImapServiceEventListener>();
   private readonly options: DirectImapServiceOptions;
@@ -246,7 +234,7 @@ export class DirectImapService extends RetryHelper(Object) {
 
   /** A connected client for this service's account (also the second clients of single tasks). */
   async connectToServer(name: string, options: DirectImapServiceClientOptions): Promise<ImapClient> {
-    const settings = (await registeredOrNone(AuthenticationManager))?.getImapServerSettings();
+    const settings = (await logins.authenticationManager())?.getImapServerSettings();
     if (!settings || settings.host === '') {
       this.reportState(ConnectionState.error);
       throw new ImapException('not-connected', 'imap/params-are-null');
@@ -278,147 +266,28 @@ export class DirectImapService extends RetryHelper(Object) {
   // ---- login ------------------------------------------------------------------------------
 
   /** Connects when needed and logs in with the given data, or with the kept login when not all three are given. */
-  async login(args: { login?: string; secret?: string; isOAuth?: boolean } = {}): Promise<void> {
-    const given = args.login !== undefined && args.secret !== undefined && args.isOAuth !== undefined ? new MailLogin(args.login, args.secret, args.isOAuth) : null;
-    if (!given && !this.mailLogin) {
-      const error = new EmailAuthenticationException({ operation: 'login', code: EmailErrorCode.invalidCredentials, technicalDetails: 'Missing authentication credentials' });
-      this.logger.error('[login] Mancano le credenziali di accesso!', { error, analytics: true });
-      throw error;
-    }
-    if (given && this.mailLogin && this.mailLogin.login !== given.login) {
-      // Another mailbox: its session and its selection are not this one's.
-      this.logger.info('[login] Cambio di casella: chiusura della sessione precedente');
-      if (this.isConnected) await this.logout();
-      this.selectedMailbox = null;
-    }
-    await this._imapConnect();
-    const client = this.client;
-    if (!this.isConnected || !client) {
-      this.logger.warning('[login] Uscita prematura per problemi di rete');
-      throw new EmailConnectionException({ protocol: 'IMAP', operation: 'login', code: EmailErrorCode.connectionFailed, technicalDetails: 'Connection not active after IMAP connect' });
-    }
-    if (client.isAuthenticated) {
-      this.logger.info('Bypass login per autenticazione già effettuata');
-      if (given) this.keepLogin(given);
-      return;
-    }
-    this.logger.info('Esecuzione del login');
-    const use = given ?? this.mailLogin!;
-    await _loginWithRetry(this.logger, use.login, use.secret, use.isOAuth, (login, secret, isOAuth) => this.imapLogin(login, secret, isOAuth, client));
-    if (given) this.keepLogin(given);
-  }
-
-  private keepLogin(login: MailLogin): void {
-    if (this.mailLogin && this.mailLogin !== login) this.mailLogin.clear();
-    this.mailLogin = login;
+  login(args: { login?: string; secret?: string; isOAuth?: boolean } = {}): Promise<void> {
+    return logins.login(this, args);
   }
 
   /** One login attempt on `client`; an OAuth login sends the current access token, not the kept one. */
-  async imapLogin(login: string, secret: string, isOAuth: boolean, client: ImapClient): Promise<void> {
-    this.reportState(ConnectionState.authenticating);
-    updateConnectionInfo(this.connectionManager, this.id, { account: login });
-    try {
-      if (!isOAuth) {
-        await client.login(login, secret);
-      } else {
-        const coordinator = await services.getAsync(EmailAuthenticationCoordinator);
-        if (!(await coordinator.validateAuthentication())) {
-          throw new EmailAuthenticationException({ email: login, operation: 'IMAP Login', code: EmailErrorCode.tokenExpired, technicalDetails: 'Failed to refresh expired tokens' });
-        }
-        const credentials = (await registeredOrNone(AuthenticationManager))?.currentCredentials();
-        const forLogin = credentials instanceof KeycloakCredentials && (credentials.selectedEmail ?? '').toLowerCase() === loginAddress(login);
-        const token = forLogin ? credentials.accessTokenForEmail() : undefined;
-        if (token === undefined) {
-          throw new EmailAuthenticationException({ email: login, operation: 'IMAP Login', code: EmailErrorCode.authenticationFailed, technicalDetails: 'No valid credentials available after token refresh' });
-        }
-        this.logger.debug('Authenticating with OAuth2 using refreshed tokens');
-        await client.authenticateXoauth2(login, token);
-      }
-      this.reportState(ConnectionState.authenticated);
-    } catch (error) {
-      this.reportState(ConnectionState.error);
-      throw error;
-    }
+  imapLogin(login: string, secret: string, isOAuth: boolean, client: ImapClient): Promise<void> {
+    return logins.imapLogin(this, login, secret, isOAuth, client);
   }
 
   // ---- IDLE -------------------------------------------------------------------------------
 
-  async startIdle(): Promise<boolean> {
-    const client = this.client;
-    if (this.idleActive && client?.isIdle) {
-      this.logger.debug('IDLE still active!');
-      return true;
-    }
-    if (!this.selectedMailbox || !client?.selectedMailbox) return false;
-    this.logger.info('Starting IDLE mode');
-    try {
-      await client.idle();
-      this.logger.debug('IDLE command executed');
-      this.idleActive = true;
-      this.reportState(ConnectionState.idle);
-      this.armIdleTimer();
-    } catch (error) {
-      if (!isMailClientException(error)) throw error;
-      this.logger.error(`Error starting IDLE: ${errorText(error)}`, { analytics: true });
-      this.idleActive = false;
-      this.reportState(ConnectionState.error);
-    }
-    return this.idleActive;
+  startIdle(): Promise<boolean> {
+    return idle.startIdle(this);
   }
 
-  async stopIdle(): Promise<boolean> {
-    this.cancelIdleTimer();
-    const client = this.client;
-    if (!this.idleActive && !client?.isIdle) {
-      this.logger.debug('IDLE not active!');
-      return this.idleActive;
-    }
-    this.logger.info('Stopping IDLE mode');
-    try {
-      await client?.done();
-      this.logger.debug('IDLE stop command executed');
-      this.idleActive = false;
-      this.reportState(ConnectionState.authenticated);
-    } catch (error) {
-      if (!isMailClientException(error)) throw error;
-      this.logger.error(`Error stopping IDLE: ${errorText(error)}`, { analytics: true });
-      // The client has left IDLE whatever the answer was.
-      this.idleActive = false;
-      this.reportState(ConnectionState.error);
-    }
-    return this.idleActive;
+  stopIdle(): Promise<boolean> {
+    return idle.stopIdle(this);
   }
 
   /** Started by an operation at its end. */
   async restartIdleAfterOperation(): Promise<void> {
     if (this.idleAllowed) await this.startIdle();
-  }
-
-  private armIdleTimer(): void {
-    this.cancelIdleTimer();
-    this.idleTimer = setTimeout(() => void this.restartIdle(), IDLE_RESTART_MS);
-  }
-
-  private cancelIdleTimer(): void {
-    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
-    this.idleTimer = undefined;
-  }
-
-  /** The timer's restart: DONE and IDLE again, then the timer is armed again; a failure ends IDLE quietly. */
-  private async restartIdle(): Promise<void> {
-    this.idleTimer = undefined;
-    const client = this.client;
-    if (!this.idleActive || !client) return;
-    this.logger.info('Riavvio modalità IDLE');
-    try {
-      await client.done();
-      await client.idle();
-      this.armIdleTimer();
-    } catch (error) {
-      this.logger.error(`Error restarting IDLE: ${errorText(error)}`, { analytics: true });
-      this.idleActive = false;
-      this.reportState(ConnectionState.error);
-    }
   }
 
   // ---- events -----------------------------------------------------------------------------
@@ -465,7 +334,7 @@ export class DirectImapService extends RetryHelper(Object) {
   private onConnectionLost(): void {
     this.logger.warning(this.disposing ? 'Connessione chiusa per deallocazione del servizio' : 'Oh bene, il server mi ha disconnesso!');
     this.isConnected = false;
-    this.cancelIdleTimer();
+    idle.cancelIdleTimer(this);
     if (!this.disposing && !this.loggingOut) {
       this.logger.warning('Reset degli attributi per la riconnessione');
       this.idleActive = false;
@@ -527,7 +396,7 @@ export class DirectImapService extends RetryHelper(Object) {
       this.isConnected = false;
       this.loggingOut = false;
       this.idleActive = false;
-      this.cancelIdleTimer();
+      idle.cancelIdleTimer(this);
     }
   }
 
@@ -547,7 +416,7 @@ export class DirectImapService extends RetryHelper(Object) {
     this.logger.info('[dispose] Closing IMAP client event bus');
     this.client?.closeEvents();
     this.client = null;
-    this.cancelIdleTimer();
+    idle.cancelIdleTimer(this);
     this.logger.info('[dispose] Resetting attributes');
     this.selectedMailbox = null;
     this.loggingOut = false;
