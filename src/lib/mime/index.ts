@@ -41,6 +41,6 @@ export * from './mail-address.ts';
 export * from './mime-headers.ts';
 export * from './mime-message.ts';
 export * from './message-builder.ts';
-export * from './mime-parser.ts';
+export { MAX_MIME_DEPTH, MAX_MIME_PARTS } from './mime-parser.ts';
 export * from './mime-serialiser.ts';
 export * from './transfer-encoding.ts';
