@@ -44,3 +44,4 @@ export * from './message-builder.ts';
 export { MAX_MIME_DEPTH, MAX_MIME_PARTS } from './mime-parser.ts';
 export * from './mime-serialiser.ts';
 export * from './transfer-encoding.ts';
+export { concatBytes, decodeBase64, decodeBase64Detailed, encodeBase64, type Base64DecodeResult } from '../bytes.ts';

@@ -4,6 +4,7 @@
  * is decoded on demand. A message is a part plus its BODYSTRUCTURE (when it
  * came from IMAP), the sections fetched for it, and header conveniences.
  */
+import { decodeBase64Detailed } from '../bytes.ts';
 import { buildBodyStructure, type BodyNode } from './body-structure.ts';
 import { decodeCharset } from './charset.ts';
 import { contentTypeOf, defaultChildMediaType, isMessageMediaType, parseContentDisposition, parseContentType, type ContentDisposition, type ContentType } from './content-type.ts';
@@ -14,7 +15,7 @@ import type { ImapBodyStructure, ImapEnvelope } from './imap-body-structure.ts';
 import { parseAddressList, type MailAddress } from './mail-address.ts';
 import { MimeHeaders, parseHeaderBlock } from './mime-headers.ts';
 import { parseMessageWith, parsePartBodyWith, parseSectionPartWith, type PartMaker } from './mime-parser.ts';
-import { decodeBase64Detailed, decodeQuotedPrintable, normaliseTransferEncoding } from './transfer-encoding.ts';
+import { decodeQuotedPrintable, normaliseTransferEncoding } from './transfer-encoding.ts';
 
 /** Why a part's content could not be read cleanly; its raw bytes are always kept. */
 export type DecodeProblem =

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { plainInitialResponse, xoauth2InitialResponse } from './smtp-auth.ts';
+import { plainInitialResponse, xoauth2InitialResponse } from '../sasl.ts';
 import { SmtpClient } from './smtp-client.ts';
 import { SmtpException } from './smtp-exception.ts';
 import { ScriptedSmtpSocket, scriptedSeam, type ScriptStep } from './scripted-smtp-socket.test-support.ts';
