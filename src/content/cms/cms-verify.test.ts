@@ -38,7 +38,7 @@ describe('decodeCMS', () => {
     expect(parsed.signerInfos).toHaveLength(1);
     expect(parsed.signerInfos![0]!.attributes?.get('contentType')).toBe('1.2.840.113549.1.7.1');
     expect((await decodeCMS(input)).validity).toBe(false);
-    expect(warnings()).toEqual(['context: CMS | analytics: false | message: [decodeCMS] Signature verification failed: No certificate']);
+    expect(warnings()).toEqual(['context: CMS | analytics: false | message: [decodeCMS] Signature verification failed: the file carries no certificate']);
   });
 
   it('keeps the content of a DER .p7m as a view on the input', () => {
@@ -84,7 +84,7 @@ describe('decodeCMS', () => {
       input: () => tamper('invoice-long-signed-ber-indefinite.p7m', (input) => input.indexOf(0x3c, 9000)),
       reason: 'the messageDigest attribute does not match the content',
     },
-    { title: 'the first certificate not the signer’s', input: () => fixture('invoice-signed-wrong-first-certificate.p7m'), reason: 'the signature does not match the signed attributes' },
+    { title: 'a certificate that is not the signer’s', input: () => fixture('invoice-signed-wrong-first-certificate.p7m'), reason: 'no certificate in the file matches the signer identifier' },
   ])('gives false for $title', async ({ input, reason }) => {
     const { validity } = await decodeCMS(input());
     expect(validity).toBe(false);
