@@ -123,6 +123,7 @@ function scanIndefinite(input: Uint8Array, from: number, depth: number): number 
   const reader = new Asn1Decoder(input, depth, NO_BUDGET);
   reader.position = from;
   let open = 1;
+  // The nesting level of the next element read.
   let level = depth + 1;
   while (open > 0) {
     const at = reader.position;
@@ -136,7 +137,8 @@ function scanIndefinite(input: Uint8Array, from: number, depth: number): number 
     }
     if (length === undefined) {
       if (!tag.constructed) throw new Asn1StateError(`We can't skip over an invalid tag with undefined length at offset ${at}`);
-      if (++level >= MAX_ASN1_DEPTH) throw new Asn1LimitError(`Nesting deeper than ${MAX_ASN1_DEPTH} at offset ${at}`);
+      if (level >= MAX_ASN1_DEPTH) throw new Asn1LimitError(`Nesting deeper than ${MAX_ASN1_DEPTH} at offset ${at}`);
+      level++;
       open++;
       continue;
     }

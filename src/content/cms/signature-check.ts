@@ -98,8 +98,9 @@ function rawEcdsaSignature(der: Uint8Array, size: number): Uint8Array<ArrayBuffe
   for (const [i, int] of [r, s].entries()) {
     if (!int.tag.isUniversal(TagNumber.INTEGER)) return undefined;
     let octets = int.content;
+    if (octets.length === 0 || (octets[0]! & 0x80) !== 0) return undefined;
     while (octets.length > 1 && octets[0] === 0) octets = octets.subarray(1);
-    if (octets.length > size || (octets[0]! & 0x80) !== 0) return undefined;
+    if (octets.length > size) return undefined;
     out.set(octets, (i + 1) * size - octets.length);
   }
   return out;

@@ -1,3 +1,4 @@
+import { Asn1Decoder } from '../asn1/asn1-decoder.ts';
 import { Asn1IntegerValue } from '../asn1/asn1-integer-value.ts';
 import { spanAt, type Asn1Span } from '../asn1/asn1-span.ts';
 import { TagNumber } from '../asn1/asn1-tag.ts';
@@ -66,8 +67,10 @@ export function parseSignedData(input: Uint8Array): SignedData {
   if (input.length === 0) throw new CmsNoDataException();
   const bytes = p7mToDer(input);
   if (bytes.length === 0) throw new CmsNoDataException();
+  // The tag before anything else: text that is no SignedData is named by it, not by a length it happens to spell.
+  const rootTag = new Asn1Decoder(bytes).readTag();
+  if (!rootTag.isUniversal(TagNumber.SEQUENCE)) throw new CmsNotSequenceException(rootTag);
   const root = spanAt(bytes);
-  if (!root.tag.isUniversal(TagNumber.SEQUENCE)) throw new CmsNotSequenceException(root.tag);
 
   const contentType = oidText(spanChild(root, 0, 'contentType').decode(), 'contentType');
   if (contentType !== CMS_SIGNED_DATA_OID) throw CmsContentTypeException.envelope(contentType);
