@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { decodeAsn1 } from '../asn1/asn1-decoder.ts';
 import { Asn1LimitError } from '../asn1/asn1-errors.ts';
 import { decodeCMS, type CmsVerdict } from './cms-verify.ts';
-import { ATTRIBUTE, attribute, attributeType, RSA_SIGNER, SignedFiles, utcTimeText, utf8String } from './signed-files.test-support.ts';
+import { ATTRIBUTE, attribute, attributeType, reencodeSignerIssuer, RSA_SIGNER, SignedFiles, utcTimeText, utf8String } from './signed-files.test-support.ts';
 
 const invoice = readFixture(new URL('./fixtures/invoice-accented.xml', import.meta.url));
 const files = new SignedFiles(invoice);
@@ -64,6 +64,13 @@ const rows: Row[] = [
   {
     title: 'the signer’s certificate after an EC root and a version 1 certificate',
     make: () => same(files.sign(files.rsaSigner, { certificates: [files.caCertificate, files.v1Certificate, files.rsaSigner], extra: cades })),
+    verdict: 'valid',
+    openssl: true,
+    signer: RSA_SIGNER.commonName,
+  },
+  {
+    title: 'the signer’s issuer written with other string types than its certificate’s',
+    make: () => same(reencodeSignerIssuer(files.sign(files.rsaSigner, { extra: cades }))),
     verdict: 'valid',
     openssl: true,
     signer: RSA_SIGNER.commonName,
@@ -179,6 +186,13 @@ describe('signed files as signing tools make them', () => {
   it('names the signer by common name and organisation', async () => {
     const { check } = await decodeCMS(files.sign(files.rsaSigner, { extra: cades }));
     expect([check.signer?.commonName, check.signer?.organizationName, check.digestAlgorithm, check.signatureAlgorithm]).toEqual([RSA_SIGNER.commonName, RSA_SIGNER.organizationName, 'SHA-256', 'RSASSA-PKCS1-v1_5']);
+  });
+
+  it('keeps signed attributes of types no OID table knows as raw values under their OID', async () => {
+    const der = files.withSignedAttributes((a) => [...a, attribute(ATTRIBUTE.etsiMimeType, utf8String('text/xml'))]);
+    const signer = (await decodeCMS(der)).cms.signerInfos![0]!;
+    expect(signer.attributes?.get(ATTRIBUTE.etsiMimeType)).toBe('text/xml');
+    expect([...signer.attributeList!.find((a) => a.oid === ATTRIBUTE.etsiMimeType)!.values[0]!.bytes]).toEqual([...utf8String('text/xml')]);
   });
 
   it('verifies a file whose 70,000-entry revocation list is more than a whole-tree decode may build', { timeout: 30_000 }, async () => {

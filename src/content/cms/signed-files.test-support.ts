@@ -71,6 +71,25 @@ export function signerInfoPath(der: Uint8Array): number[] {
   return [1, 0, children(b, sd).length - 1, 0];
 }
 
+/**
+ * The file with the UTF8String values of its signer identifier's issuer
+ * written as PrintableString, as a tool that re-encodes names would: the
+ * same name by value, other octets. Same lengths, so done in place.
+ */
+export function reencodeSignerIssuer(der: Uint8Array): Uint8Array {
+  const b = Buffer.from(der);
+  let el = readTlv(b, 0);
+  for (const i of [...signerInfoPath(der), 1, 0]) el = children(b, el)[i]!;
+  const retag = (node: ReturnType<typeof readTlv>): void => {
+    for (const kid of children(b, node)) {
+      if (b[kid.start] === 0x0c) b[kid.start] = 0x13;
+      else if ((b[kid.start]! & 0x20) !== 0) retag(kid);
+    }
+  };
+  retag(el);
+  return new Uint8Array(b);
+}
+
 export interface SignOptions {
   readonly md?: 'sha1' | 'sha224' | 'sha256' | 'sha384' | 'sha512';
   /** Arguments for `openssl cms -sign` besides input, signer, key, digest and output. */
