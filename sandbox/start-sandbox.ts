@@ -27,8 +27,11 @@
  * Every mailbox is seeded with the same kinds of mail (certified envelopes,
  * every receipt kind, DSN, HTML with inline and remote images, attachments,
  * signed .p7m invoices, legacy charsets, drafts, sent, custom folders with
- * non-ASCII names). The large folder (`info.largeFolder`, 20,000 messages by
- * default) belongs to the first password mailbox (giulia.bianchi).
+ * non-ASCII names). The first password mailbox (giulia.bianchi) also holds
+ * the large folder (`info.largeFolder`, 20,000 messages by default) and a
+ * longer INBOX of 51 messages (two pages of 30). Dovecot is left to find each
+ * message's file from its own index, so a session's first open of a message
+ * does not reread the folder.
  *
  * Submission recipients: a sandbox mailbox receives the certified envelope;
  * an unknown address of the sandbox domain is refused at RCPT; an address of
