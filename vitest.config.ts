@@ -14,7 +14,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.int.test.ts', '**/node_modules/**'],
-          setupFiles: ['src/platform/node/test-setup.ts'],
+          setupFiles: ['src/app/node-test-setup.ts'],
         },
       },
       {
@@ -24,7 +24,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           exclude: ['**/*.int.test.tsx', '**/node_modules/**'],
-          setupFiles: ['src/platform/node/test-setup.ts'],
+          setupFiles: ['src/app/node-test-setup.ts'],
         },
       },
       {
@@ -33,7 +33,7 @@ export default defineConfig({
           name: 'int',
           environment: 'node',
           include: ['src/**/*.int.test.ts', 'host/**/*.int.test.ts', 'sandbox/**/*.int.test.ts'],
-          setupFiles: ['src/platform/node/test-setup.ts'],
+          setupFiles: ['src/app/node-test-setup.ts'],
           globalSetup: ['sandbox/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -7,7 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.test.ts'],
     globalSetup: ['e2e/global-setup.ts'],
-    setupFiles: ['src/platform/node/test-setup.ts'],
+    setupFiles: ['src/app/node-test-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 180_000,
   },

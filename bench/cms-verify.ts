@@ -74,11 +74,11 @@ function berStructure(size: number): Uint8Array {
 
 async function runOurs(kind: Case, bytes: Uint8Array): Promise<string> {
   if (kind === 'verify-10mb') {
-    const { decodeCMS } = await import('../src/content/cms-verify.ts');
+    const { decodeCMS } = await import('../src/content/cms/cms-verify.ts');
     const r = await decodeCMS(bytes);
     return `valid=${r.validity} content=${r.cms.content.length}`;
   }
-  const { decodeAsn1 } = await import('../src/content/asn1-decoder.ts');
+  const { decodeAsn1 } = await import('../src/content/asn1/asn1-decoder.ts');
   const root = decodeAsn1(bytes)!;
   return `records=${root.children!.length}`;
 }

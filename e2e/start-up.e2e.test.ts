@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../host/host-server.ts';
 import { loadSettings } from '../host/settings.ts';
 import { REPO_ROOT, STANDALONE_SETTINGS_FILE } from '../host/start-options.ts';
-import { launchBrowser, openApp, screenshot } from './harness.ts';
+import { launchBrowser, openApp, policyViolations, screenshot } from './harness.ts';
 
 describe('start-up in the browser', () => {
   let browser: Browser;
@@ -19,6 +19,7 @@ describe('start-up in the browser', () => {
     const app = await openApp(browser, { context: { viewport: { width: 390, height: 844 } } });
     await app.waitForConsole('[main] Services initialized');
     expect(app.consoleLines.filter((l) => l.includes('[main] Global error'))).toEqual([]);
+    expect(policyViolations(app.consoleLines)).toEqual([]);
     const splash = app.page.getByTestId('splash');
     await expect(splash.isVisible()).resolves.toBe(true);
     const look = await splash.evaluate((el) => ({ background: getComputedStyle(el).backgroundImage, width: el.clientWidth, height: el.clientHeight }));

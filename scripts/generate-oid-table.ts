@@ -1,5 +1,5 @@
 /**
- * Turns the published dumpasn1 OID list into src/content/oid-table.ts.
+ * Turns the published dumpasn1 OID list into src/content/asn1/oid-table.ts.
  *
  *   npx tsx scripts/generate-oid-table.ts [path/to/dumpasn1.cfg]
  *
@@ -100,7 +100,7 @@ const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === fil
 if (isMain) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const input = process.argv[2] ?? resolve(root, '../shared/data/dumpasn1.cfg');
-  const output = resolve(root, 'src/content/oid-table.ts');
+  const output = resolve(root, 'src/content/asn1/oid-table.ts');
   const text = readFileSync(input, 'latin1');
   writeFileSync(output, renderOidTable(text));
   console.log(`wrote ${output} (${parseDumpAsn1Config(text).length} entries)`);

@@ -1,12 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { getLogger } from './core/app-logger.ts';
-import { setDeploymentSettings } from './core/config.ts';
+import { setDeploymentSettings, type DeploymentSettings } from './core/config.ts';
 import { createRootWorkerToken } from './core/root-worker-token.ts';
 import { StartUpRoot } from './core/start-up-root.tsx';
 import { SplashView } from './core/start-up-splash.tsx';
 import { WorkerSelfTestMarker } from './core/start-up-worker-self-test.ts';
 import { installGuardedZone, onIsolateError, runGuardedApp, runInGuardedZone, type StartUpView } from './core/start-up.ts';
+import { registerServices } from './app/service-table.ts';
+import { webWiring } from './app/web-wiring.ts';
 import { services } from './lib/registry/service-registry.ts';
 import { platform, setPlatform } from './platform/platform.ts';
 import { readPageBoot, type PageBoot } from './platform/web/page-boot.ts';
@@ -37,11 +39,11 @@ function exposeSelfTest(): void {
 export function main(): void {
   createRootWorkerToken();
   const log = getLogger('main');
-  let boot: PageBoot;
+  let boot: PageBoot<DeploymentSettings>;
   try {
-    boot = readPageBoot(document);
+    boot = readPageBoot<DeploymentSettings>(document);
     setDeploymentSettings(boot.app);
-    setPlatform(createWebPlatform(boot, 'page'));
+    setPlatform(createWebPlatform(boot, 'page', webWiring));
   } catch (error) {
     log.error('[main] Start-up data missing: open the app through the host', { error });
     render(<SplashView />);
@@ -50,7 +52,7 @@ export function main(): void {
   platform().worker.addErrorListener((pair) => void onIsolateError(pair));
   installGuardedZone(window);
   if (boot.selfTest === true) exposeSelfTest();
-  runInGuardedZone(() => runGuardedApp(view));
+  runInGuardedZone(() => runGuardedApp(view, () => registerServices()));
 }
 
 main();

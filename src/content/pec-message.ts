@@ -5,7 +5,6 @@
  */
 import { ChangeNotifier } from '../lib/toolkit/change-notifier.ts';
 import { findContentInfos, type MimeMessage } from '../lib/mime/index.ts';
-import { collectAttachments, type Attachment } from './collect-attachments.ts';
 import { readDaticertError, type DaticertError } from './daticert-error.ts';
 
 /** The files every certified-mail envelope carries; they are not the sender's attachments. */
@@ -13,6 +12,21 @@ export const ENVELOPE_FILE_NAMES: readonly string[] = ['postacert.eml', 'daticer
 const DATICERT_FILE_NAME = 'daticert.xml';
 
 const idDepth = (fetchId: string): number => fetchId.split('.').length;
+
+/** One attachment entry of a message (the attachment model gives it its fields). */
+export interface Attachment {
+  readonly name: string | null;
+  readonly fetchId: string | null;
+}
+
+/**
+ * The attachment entries of a message, gathered from its MIME structure the
+ * first time they are asked for. The entry model and the collection belong
+ * to the attachment model; until it is in place a message has no entries.
+ */
+export function collectAttachments(_message: PecMessage): Attachment[] {
+  return [];
+}
 
 export interface PecMessageOptions {
   /** Fill `attachments` from the structure when it is first read while empty. */

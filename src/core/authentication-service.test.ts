@@ -4,9 +4,15 @@ import { AuthenticationService, SESSION_TIMEOUT_MS, type SessionImapConnection }
 import { KeycloakCredentials, KeycloakTokens, LegacyCredentials } from './credentials.ts';
 import { accessToken } from './fixtures/test-jwt.ts';
 import { UserSessionState } from './session-state.ts';
+import { MailFailure } from './mail-failure.ts';
 import { clearLogHistory, logHistory } from '../lib/log/log-core.ts';
-import { EmailErrorCode } from '../mail/email-error-code.ts';
-import { EmailAuthenticationException } from '../mail/email-exceptions.ts';
+
+/** What the mail layer throws when the server refuses the login. */
+class RefusedLogin extends MailFailure {
+  get userMessage(): string {
+    return 'Autenticazione fallita. Verifica le credenziali e riprova.';
+  }
+}
 
 /** A double of the shared IMAP connection that records calls. */
 class ConnectionDouble implements SessionImapConnection {
@@ -63,7 +69,7 @@ describe('sessionLogin', () => {
   });
 
   it('a failed mail login leaves the session inactive without user and fails with auth/imap-login-failed', async () => {
-    connection.loginError = new EmailAuthenticationException({ operation: 'login', code: EmailErrorCode.authenticationFailed, technicalDetails: 'NO [AUTHENTICATIONFAILED]' });
+    connection.loginError = new RefusedLogin('login - NO [AUTHENTICATIONFAILED]');
     await expect(service.sessionLogin(legacy())).rejects.toThrow('auth/imap-login-failed');
     expect([service.state, service.currentUser]).toEqual([UserSessionState.inactive, undefined]);
     expect(logHistory().at(-1)?.message).toBe('context: AS | analytics: true | message: [login] Login failed: Autenticazione fallita. Verifica le credenziali e riprova.');

@@ -4,11 +4,11 @@
  * inactivity timer and logs out.
  */
 import { getLogger } from './app-logger.ts';
-import { EmailOperationException } from '../mail/email-exceptions.ts';
 import type { AuthenticationManager } from './authentication-manager.ts';
 import type { BiometricAccessManager } from './biometric-access-manager.ts';
 import { KeycloakCredentials, type LegacyCredentials } from './credentials.ts';
 import { buildMailLogin, type MailLogin } from './mail-login.ts';
+import { MailFailure } from './mail-failure.ts';
 import { memoryPressureHint } from './secure-memory.ts';
 import { SessionUser, UserSessionState } from './session-state.ts';
 
@@ -19,6 +19,7 @@ export const IMAP_LOGIN_FAILED = 'auth/imap-login-failed';
 
 /** What the session needs of its shared IMAP connection. */
 export interface SessionImapConnection {
+  /** A refusal by the server or the network comes as a MailFailure; anything else is a fault. */
   login(args: { login?: string; secret?: string; isOAuth?: boolean }): Promise<unknown>;
   /** IMAP LOGOUT. */
   logout(): Promise<unknown>;
@@ -31,7 +32,7 @@ export interface SessionPollers {
   quota?: { stopQuotaPolling(): unknown; startQuotaPolling(): unknown } | undefined;
 }
 
-/** Stands in until the mail layer provides the shared connection: it never logs in. */
+/** The connection of a session that was given none (tests of the session alone): it never logs in. */
 export class UnavailableImapConnection implements SessionImapConnection {
   async login(): Promise<never> {
     throw new Error('IMAP connection not available');
@@ -43,7 +44,8 @@ export class UnavailableImapConnection implements SessionImapConnection {
 }
 
 export interface AuthenticationServiceOptions {
-  connection?: SessionImapConnection;
+  /** The shared connection, or how to get it on first use (once the registry it reports to is filled). */
+  connection?: SessionImapConnection | (() => SessionImapConnection);
   authenticationManager?: () => AuthenticationManager | undefined;
   biometricAccessManager?: () => BiometricAccessManager | undefined;
 }
@@ -51,7 +53,8 @@ export interface AuthenticationServiceOptions {
 export class AuthenticationService {
   private readonly log = getLogger('AS');
   private readonly terminationLog = getLogger('AppTerminationHandler');
-  readonly connection: SessionImapConnection;
+  private connectionValue: SessionImapConnection | undefined;
+  private readonly resolveConnection: () => SessionImapConnection;
   private readonly resolveAuthManager: () => AuthenticationManager | undefined;
   private readonly resolveBiometric: () => BiometricAccessManager | undefined;
   private readonly listeners = new Set<() => void>();
@@ -64,9 +67,16 @@ export class AuthenticationService {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: AuthenticationServiceOptions = {}) {
-    this.connection = options.connection ?? new UnavailableImapConnection();
+    const given = options.connection ?? new UnavailableImapConnection();
+    this.resolveConnection = typeof given === 'function' ? given : () => given;
     this.resolveAuthManager = options.authenticationManager ?? (() => undefined);
     this.resolveBiometric = options.biometricAccessManager ?? (() => undefined);
+  }
+
+  /** The shared IMAP connection of the session. */
+  get connection(): SessionImapConnection {
+    this.connectionValue ??= this.resolveConnection();
+    return this.connectionValue;
   }
 
   get state(): UserSessionState {
@@ -101,7 +111,7 @@ export class AuthenticationService {
     try {
       await this.connection.login({ login: login.login, secret: login.secret, isOAuth: login.isOAuth });
     } catch (error) {
-      if (!(error instanceof EmailOperationException)) throw error;
+      if (!(error instanceof MailFailure)) throw error;
       this.log.error(`[login] Login failed: ${error.userMessage}`, { error, analytics: true });
       this.currentUser = undefined;
       this.stateValue = UserSessionState.inactive;

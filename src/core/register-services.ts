@@ -1,18 +1,8 @@
 /**
- * Fills this worker's service registry. The main worker calls it once at
- * start-up; every background operation calls it again in its fresh worker
- * (with the root-worker token and the credentials of its request).
+ * How a worker's service registry is filled from a registration table (the
+ * table itself is the app's, since its rows come from every subsystem).
  */
 import { services, type ServiceRegistry, type ServiceType } from '../lib/registry/service-registry.ts';
-import { EmailConnectionManager } from '../mail/email-connection-manager.ts';
-import {
-  authenticationManagerRow,
-  authenticationServiceRow,
-  biometricAccessManagerRow,
-  emailAuthenticationCoordinatorRow,
-  keycloakAuthenticationManagerRow,
-  storageManagersRow,
-} from './security-services.ts';
 
 export interface RegistrationContext {
   /** The main worker's root-worker token; absent in the main worker. */
@@ -26,29 +16,6 @@ export interface ServiceRow {
   type: ServiceType<unknown>;
   register(registry: ServiceRegistry, context: RegistrationContext): void;
 }
-
-/**
- * The registration table, in its required order. Each row is registered only
- * when its type is not registered yet, so a second call changes nothing and a
- * background worker fills its empty registry in the same order.
- */
-export const serviceRows: ServiceRow[] = [
-  // a  AuthenticationService — ready instance
-  // b  StorageManagers — async, depends on nothing
-  // c  BiometricAccessManager — async, depends on StorageManagers
-  // d  KeycloakAuthenticationManager — async, depends on nothing
-  // e  AuthenticationManager — async, depends on StorageManagers, BiometricAccessManager, KeycloakAuthenticationManager
-  // f  EmailAuthenticationCoordinator — async, depends on AuthenticationManager, KeycloakAuthenticationManager
-  // g  FirebaseManager — ready instance
-  // h  EmailConnectionManager — ready instance
-  authenticationServiceRow,
-  storageManagersRow,
-  biometricAccessManagerRow,
-  keycloakAuthenticationManagerRow,
-  authenticationManagerRow(),
-  emailAuthenticationCoordinatorRow,
-  { type: EmailConnectionManager, register: (registry) => registry.registerSingleton(EmailConnectionManager, new EmailConnectionManager()) },
-];
 
 let channelToken: string | undefined;
 
@@ -77,8 +44,9 @@ export function registerServiceRows(rows: readonly ServiceRow[], context: Regist
   for (const row of rows) if (!registry.isRegistered(row.type)) row.register(registry, context);
 }
 
-export async function registerServices(token?: string, options: { credentials?: unknown } = {}): Promise<void> {
+/** Sets up this worker's channel and cloud core, then registers the table's rows. */
+export async function registerServiceTable(rows: readonly ServiceRow[], token?: string, options: { credentials?: unknown } = {}): Promise<void> {
   if (token !== undefined) initBackgroundChannel(token);
   await initializeFirebase();
-  registerServiceRows(serviceRows, { token, credentials: options.credentials });
+  registerServiceRows(rows, { token, credentials: options.credentials });
 }

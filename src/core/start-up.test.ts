@@ -3,7 +3,7 @@ import { clearLogHistory, logHistory } from '../lib/log/log-core.ts';
 import { services, type ServiceRegistry } from '../lib/registry/service-registry.ts';
 import type { NodePlatform } from '../platform/node/node-platform.ts';
 import { platform } from '../platform/platform.ts';
-import { registerServiceRows, registerServices, serviceRows, type ServiceRow } from './register-services.ts';
+import { registerServiceRows, registerServiceTable, type ServiceRow } from './register-services.ts';
 import { onIsolateError, runGuardedApp, type StartUpView } from './start-up.ts';
 
 class Session {}
@@ -24,7 +24,7 @@ function deferred<T>() {
 
 const initializedLines = () => logHistory().filter((e) => e.message.endsWith('message: [main] Services initialized'));
 
-describe('registerServices', () => {
+describe('registerServiceRows', () => {
   afterEach(() => services.reset());
 
   function rows(log: string[], storageReady: Promise<void>): ServiceRow[] {
@@ -65,20 +65,12 @@ describe('registerServices', () => {
     expect(services.get(Vault)).toBe(first.vault);
     expect(services.get(Vault).storage).toBe(services.get(Storage));
   });
-
-  it('registers every row of the real table once: a second call keeps the same instances', async () => {
-    await registerServices();
-    await services.allReady();
-    const first = serviceRows.map((r) => services.get(r.type));
-    await registerServices();
-    await services.allReady();
-    serviceRows.forEach((r, i) => expect(services.get(r.type)).toBe(first[i]));
-  });
 });
 
 describe('runGuardedApp', () => {
   const steps: string[] = [];
   const view: StartUpView = { showSplash: () => steps.push('splash'), runApp: () => steps.push('app') };
+  const registerNothing = () => registerServiceTable([]);
   beforeEach(() => {
     steps.length = 0;
     clearLogHistory();
@@ -89,7 +81,7 @@ describe('runGuardedApp', () => {
     const slow = deferred<Storage>();
     services.registerSingletonAsync(Storage, () => slow.promise);
     services.registerSingletonAsync(Vault, async () => new Vault(services.get(Storage)), { dependsOn: [Storage] });
-    const started = runGuardedApp(view);
+    const started = runGuardedApp(view, registerNothing);
     await new Promise((r) => setTimeout(r, 10));
     expect(steps).toEqual(['splash']);
     expect(initializedLines()).toHaveLength(0);
@@ -104,7 +96,7 @@ describe('runGuardedApp', () => {
     services.registerSingletonAsync(Storage, async () => {
       throw new Error('keystore unavailable');
     });
-    await expect(runGuardedApp(view)).rejects.toThrow('keystore unavailable');
+    await expect(runGuardedApp(view, registerNothing)).rejects.toThrow('keystore unavailable');
     expect(steps).toEqual(['splash']);
     expect(initializedLines()).toHaveLength(0);
   });

@@ -8,7 +8,6 @@ import { services } from '../lib/registry/service-registry.ts';
 import { isNetworkFailure } from '../platform/errors.ts';
 import { platform } from '../platform/platform.ts';
 import { getLogger } from './app-logger.ts';
-import { registerServices } from './register-services.ts';
 import { showConnectionLostDialog } from './start-up-connection-lost-dialog.tsx';
 
 /** What start-up shows: the splash at once, the app when the services are ready. */
@@ -30,8 +29,8 @@ async function initFirebaseManager(): Promise<void> {
 /** Date-formatting data of all locales: date-fns bundles its locales, nothing to load. */
 async function initializeDateFormatting(): Promise<void> {}
 
-/** The body of the guarded zone; each step is awaited before the next. */
-export async function runGuardedApp(view: StartUpView): Promise<void> {
+/** The body of the guarded zone; each step is awaited before the next. `registerServices` fills the registry from the app's table. */
+export async function runGuardedApp(view: StartUpView, registerServices: () => Promise<void>): Promise<void> {
   view.showSplash();
   await registerServices();
   await initFirebaseManager();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MailFailure } from '../core/mail-failure.ts';
 import { SocketException } from '../platform/errors.ts';
 import { fromPlainError, toPlainError } from '../platform/plain-error.ts';
 import { EmailErrorCode } from './email-error-code.ts';
@@ -66,6 +67,12 @@ describe('crossing a worker boundary', () => {
     expect(back).toBeInstanceOf(kind);
     expect((back as EmailOperationException).code).toBe(e.code);
     expect(String(back)).toBe(String(e));
+  });
+
+  it('stays a failure the session shows by its user text, not a fault', () => {
+    const back = trip(new EmailAuthenticationException({ ...base, code: EmailErrorCode.authenticationFailed }));
+    expect(back).toBeInstanceOf(MailFailure);
+    expect((back as MailFailure).userMessage).toBe('Autenticazione fallita. Verifica le credenziali e riprova.');
   });
 
   it('keeps the original error readable and the stack trace', () => {

@@ -2,6 +2,7 @@
  * The typed failures of the mail layer. They cross worker boundaries as plain
  * data and come back as the same kinds (revivers registered below).
  */
+import { MailFailure } from '../core/mail-failure.ts';
 import { fromPlainError, isPlainError, registerPlainErrorKind, type PlainError } from '../platform/plain-error.ts';
 import { EmailErrorCode, userMessageFor } from './email-error-code.ts';
 import { errorText } from './error-text.ts';
@@ -18,7 +19,7 @@ export interface EmailOperationExceptionInit {
   context?: Readonly<Record<string, unknown>>;
 }
 
-export class EmailOperationException extends Error {
+export class EmailOperationException extends MailFailure {
   override readonly name: string = 'EmailOperationException';
   readonly operation: string;
   readonly code: EmailErrorCode;

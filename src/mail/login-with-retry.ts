@@ -14,7 +14,8 @@ export type ImapLoginStep<T> = (login: string, secret: string, isOAuth: boolean)
 
 const C = EmailErrorCode;
 const AUTH_CODES: ReadonlySet<EmailErrorCode> = new Set([C.tokenExpired, C.oauthError, C.authenticationFailed, C.invalidCredentials]);
-const CONNECTION_CODES: ReadonlySet<EmailErrorCode> = new Set([C.connectionFailed, C.networkError, C.sslError]);
+// A dropped connection is told apart from a refused one by the IMAP exception's kind; both are connection failures of the login.
+const CONNECTION_CODES: ReadonlySet<EmailErrorCode> = new Set([C.connectionFailed, C.connectionLost, C.networkError, C.sslError]);
 const TIMEOUT_CODES: ReadonlySet<EmailErrorCode> = new Set([C.connectionTimeout, C.operationTimeout]);
 
 /** The exception a failed login ends with. */

@@ -1,5 +1,17 @@
-import { selfTestOperations, workerOperations } from '../worker-operations.ts';
 import { toPlainError, type PlainError } from './plain-error.ts';
+
+/** A background operation: a plain request in, a plain result out. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type WorkerOperation = (request: any) => Promise<unknown>;
+
+/** Operations by name; each row loads its module only when it runs. */
+export type WorkerOperationTable = Readonly<Record<string, () => Promise<WorkerOperation>>>;
+
+/** What the app gives a worker entry: its operations, and the ones known only to callers started for tests. */
+export interface WorkerOperationTables {
+  operations: WorkerOperationTable;
+  selfTest: WorkerOperationTable;
+}
 
 /** Messages between a caller and the worker that runs one background operation. */
 export interface WorkerStart {
@@ -20,9 +32,9 @@ export class UnknownWorkerOperationError extends Error {
 }
 
 /** Runs the named operation in this worker; the reply is plain data either way. */
-export async function runNamedOperation(start: WorkerStart): Promise<WorkerReply> {
+export async function runNamedOperation(start: WorkerStart, tables: WorkerOperationTables): Promise<WorkerReply> {
   try {
-    const table = start.selfTest === true && Object.hasOwn(selfTestOperations, start.operation) ? selfTestOperations : workerOperations;
+    const table = start.selfTest === true && Object.hasOwn(tables.selfTest, start.operation) ? tables.selfTest : tables.operations;
     const load = Object.hasOwn(table, start.operation) ? table[start.operation] : undefined;
     if (!load) throw new UnknownWorkerOperationError(`Unknown background operation: ${start.operation}`);
     const operation = await load();

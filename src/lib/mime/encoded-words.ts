@@ -45,7 +45,7 @@ export function decodeEncodedWords(value: string): string {
     const payload = m[3]!;
     let bytes: Uint8Array;
     if (encoding === 'b') {
-      if (!/^[A-Za-z0-9+/=\s_-]*$/.test(payload)) continue; // not base64: leave as written
+      if (!/^[A-Za-z0-9+/=\s]*$/.test(payload)) continue; // not base64: leave as written
       bytes = decodeBase64(payload);
     } else bytes = decodeQ(payload);
     words.push({ start: m.index, end: m.index + m[0].length, charset, bytes });

@@ -13,8 +13,9 @@
  *   fetch ids are explained in fetch-id.ts.
  * - `MimePart`: headers (`MimeHeaders`: get / getAll / decoded), contentType,
  *   contentDisposition, transferEncoding, fileName, contentId,
- *   `decodedContent()`, `decodedText()`, `contentAsMessage()` (message/rfc822),
- *   `decodeProblem` when content could not be read cleanly.
+ *   `decodedContent()`, `decodedText()`, `isMessage` and `contentAsMessage()`
+ *   (message/rfc822 and message/global), `decodeProblem` when content could
+ *   not be read cleanly. Header values are parsed once per header.
  * - `partFromMimeSection(mimeHeader, content)` / `message.partWithMimeHeader(id)`:
  *   a part from a ".MIME" section plus its content.
  * - `bodyStructureOf(message)`, `sectionBytesOf(message, section)`: what a

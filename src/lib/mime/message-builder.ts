@@ -295,7 +295,7 @@ function copyPart(source: MimePart, options: ExistingPartOptions): MimePart {
     headers.remove('Content-Transfer-Encoding');
     return part;
   }
-  if (ct.mediaType === 'message/rfc822' && source.body === null && source.embedded) {
+  if (source.isMessage && source.body === null && source.embedded) {
     part.body = serialiseMessage(source.embedded);
     headers.remove('Content-Transfer-Encoding');
     return part;
@@ -310,7 +310,7 @@ function copyPart(source: MimePart, options: ExistingPartOptions): MimePart {
   }
   const data = source.decodedContent() ?? new Uint8Array();
   const isText = ct.type === 'text';
-  const enc = ct.mediaType === 'message/rfc822' ? (options.transferEncoding ?? '8bit') : transferEncodingFor(data, isText, options.transferEncoding);
+  const enc = source.isMessage ? (options.transferEncoding ?? '8bit') : transferEncodingFor(data, isText, options.transferEncoding);
   part.body = encodeContent(data, enc, isText);
   if (enc === '7bit') headers.remove('Content-Transfer-Encoding');
   else headers.set('Content-Transfer-Encoding', enc);

@@ -6,7 +6,7 @@
  */
 import { buildBodyStructure, type BodyNode } from './body-structure.ts';
 import { decodeCharset } from './charset.ts';
-import { parseContentDisposition, parseContentType, type ContentDisposition, type ContentType } from './content-type.ts';
+import { contentTypeOf, defaultChildMediaType, isMessageMediaType, parseContentDisposition, parseContentType, type ContentDisposition, type ContentType } from './content-type.ts';
 import { parseRfc5322Date } from './date-parser.ts';
 import { childFetchId, fetchIdSegments, messageRootId, splitSection } from './fetch-id.ts';
 import { decodeEnvelope, type Envelope } from './envelope.ts';
@@ -44,8 +44,10 @@ export class MimePart {
    * encoding win over the part's own headers.
    */
   node: BodyNode | null = null;
-  /** message/rfc822: the embedded message, once parsed or built. */
+  /** message/rfc822 or message/global: the embedded message, once parsed or built. */
   embedded: MimeMessage | null = null;
+  /** The media type when the header names none: message/rfc822 for a child of a multipart/digest. */
+  defaultMediaType = 'text/plain';
 
   private cachedType: ContentType | null = null;
   private cachedDisposition: ContentDisposition | null | undefined;
@@ -62,7 +64,9 @@ export class MimePart {
 
   get contentType(): ContentType {
     if (this.node) return this.node.contentType;
-    return (this.cachedType ??= parseContentType(this.headers.get('content-type')));
+    if (this.cachedType) return this.cachedType;
+    const value = this.headers.get('content-type');
+    return (this.cachedType = value === null ? contentTypeOf(this.defaultMediaType) : parseContentType(value));
   }
 
   /** Lower case "type/subtype". */
@@ -72,6 +76,11 @@ export class MimePart {
 
   get isMultipart(): boolean {
     return this.contentType.type === 'multipart';
+  }
+
+  /** message/rfc822 or message/global: the content is a whole message. */
+  get isMessage(): boolean {
+    return isMessageMediaType(this.mediaType);
   }
 
   get contentDisposition(): ContentDisposition | null {
@@ -99,7 +108,7 @@ export class MimePart {
   /** True when the body (or, for a multipart, every child's content) is at hand. */
   get hasContent(): boolean {
     if (this.isMultipart && this.parts.length > 0) return this.parts.every((p) => p.hasContent);
-    if (this.mediaType === 'message/rfc822' && this.body === null && this.embedded) return this.embedded.hasContent;
+    if (this.isMessage && this.body === null && this.embedded) return this.embedded.hasContent;
     return this.body !== null;
   }
 
@@ -134,7 +143,7 @@ export class MimePart {
   }
 
   /**
-   * message/rfc822 content as a message (parsed once and kept); also any
+   * message/rfc822 or message/global content as a message (parsed once and kept); also any
    * other part whose content is given to be a message. Null when the part
    * has no content or the content holds no header.
    */
@@ -145,7 +154,7 @@ export class MimePart {
     const m = parseMimeBytes(bytes, this.fetchId);
     m.parent = this;
     applyStructure(m);
-    if (this.mediaType === 'message/rfc822') this.embedded = m;
+    if (this.isMessage) this.embedded = m;
     return m;
   }
 
@@ -260,7 +269,8 @@ export class MimeMessage extends MimePart {
       const field = ({ from: 'from', sender: 'sender', 'reply-to': 'replyTo', to: 'to', cc: 'cc', bcc: 'bcc' } as const)[name as 'from'];
       if (field) return [...this.envelope[field]];
     }
-    return this.headers.getAll(name).flatMap((v) => parseAddressList(v));
+    // Parsed once per header (a To line can hold 200,000 addresses); each caller gets its own array.
+    return this.headers.memo(`addresses:${name}`, () => this.headers.getAll(name).flatMap((v) => parseAddressList(v))).slice();
   }
   get from(): MailAddress[] {
     return this.addresses('from');
@@ -293,7 +303,7 @@ export class MimeMessage extends MimePart {
     const part = this.partAt(fetchId);
     const mime = this.sections.get(`${fetchId}.MIME`);
     if (!part || !mime || part.body === null) return part;
-    return partFromMimeSection(mime, part.body, fetchId);
+    return partFromMimeSection(mime, part.body, fetchId, part.defaultMediaType);
   }
 
   /**
@@ -390,7 +400,7 @@ function locate(message: MimeMessage, id: string): MimePart | null {
   let container: MimePart | null = message;
   let cur: MimePart | null = null;
   for (const n of segs) {
-    if (cur) container = cur.mediaType === 'message/rfc822' ? cur.contentAsMessage() : cur;
+    if (cur) container = cur.isMessage ? cur.contentAsMessage() : cur;
     if (!container) return null;
     if (container.isMultipart) cur = container.parts[n - 1] ?? null;
     else if (n === 1 && container !== cur) cur = container;
@@ -413,7 +423,7 @@ function graft(target: MimePart, source: MimePart): void {
 /** Fills a part from its fetched body; a multipart's children are parsed from it and matched to the existing ones. */
 function fillBody(target: MimePart, bytes: Uint8Array): void {
   target.body = bytes;
-  if (target.mediaType === 'message/rfc822') {
+  if (target.isMessage) {
     target.embedded = null; // parsed again from the content, on demand
     return;
   }
@@ -446,8 +456,10 @@ function mirrorNode(part: MimePart, node: BodyNode): void {
   part.node = node;
   part.fetchId = node.fetchId;
   if (node.isMultipart) {
+    const childType = defaultChildMediaType(node.mediaType);
     part.parts = node.parts.map((n) => {
       const child = new MimePart();
+      child.defaultMediaType = childType;
       child.parent = part;
       mirrorNode(child, n);
       return child;

@@ -48,7 +48,7 @@ function* write(part: MimePart, top: boolean, options: SerialiseOptions, depth: 
     yield utf8Bytes(`--${boundary}--\r\n`);
     return;
   }
-  if (part.mediaType === 'message/rfc822' && part.body === null && part.embedded) {
+  if (part.isMessage && part.body === null && part.embedded) {
     yield* write(part.embedded, false, options, depth + 1);
     return;
   }

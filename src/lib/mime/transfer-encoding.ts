@@ -12,9 +12,6 @@ export const ENCODED_LINE_LENGTH = 76;
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_VALUES = new Int8Array(256).fill(-1);
 for (let i = 0; i < 64; i++) B64_VALUES[B64.charCodeAt(i)] = i;
-// The URL-safe alphabet shows up in some generated mail.
-B64_VALUES[0x2d] = 62;
-B64_VALUES[0x5f] = 63;
 
 /** A normalised transfer encoding name; unknown names give null. */
 export function normaliseTransferEncoding(name: string | null | undefined): TransferEncoding | null {
@@ -32,9 +29,41 @@ export interface Base64DecodeResult {
   truncated: boolean;
 }
 
+const isBlank = (c: number) => c === 0x0d || c === 0x0a || c === 0x20 || c === 0x09;
+
+/**
+ * True when everything from `from` on is whole base64 groups (white space
+ * aside): a second encoded block written straight after the first one's
+ * padding, as some encoders do, and not a footer or a delimiter-like line.
+ */
+function wholeGroupsFrom(input: Uint8Array, from: number): boolean {
+  let inGroup = 0;
+  let padding = false;
+  let any = false;
+  for (let i = from; i < input.length; i++) {
+    const c = input[i]!;
+    if (isBlank(c)) continue;
+    if (c === 0x3d) {
+      if (inGroup < 2) return false;
+      padding = true;
+      if (++inGroup === 4) {
+        inGroup = 0;
+        padding = false;
+      }
+      continue;
+    }
+    if (B64_VALUES[c]! < 0 || padding) return false;
+    inGroup = (inGroup + 1) % 4;
+    any = true;
+  }
+  return any && inGroup === 0;
+}
+
 /**
  * Decodes base64, skipping line breaks, white space and any character outside
- * the alphabet, and stopping at padding. Never throws.
+ * the alphabet (RFC 2045 §6.8). Padding ends the data: what follows it is
+ * junk (a footer, a delimiter-like line), unless it is all whole base64
+ * groups, i.e. blocks encoded one after the other. Never throws.
  */
 export function decodeBase64Detailed(input: Uint8Array): Base64DecodeResult {
   const out = new Uint8Array(Math.floor((input.length * 3) / 4) + 3);
@@ -42,31 +71,38 @@ export function decodeBase64Detailed(input: Uint8Array): Base64DecodeResult {
   let acc = 0;
   let bits = 0;
   let hadJunk = false;
-  let ended = false;
-  for (let i = 0; i < input.length; i++) {
+  // Set once the text after a padding was found to be whole groups, so each later padding is not checked again.
+  let restIsGroups = false;
+  const n = input.length;
+  for (let i = 0; i < n; i++) {
     const c = input[i]!;
     const v = B64_VALUES[c]!;
-    if (v < 0) {
-      if (c === 0x3d) {
-        ended = true; // "=": padding; what follows another group is usually junk
-      } else if (c !== 0x0d && c !== 0x0a && c !== 0x20 && c !== 0x09) {
-        hadJunk = true;
+    if (v >= 0) {
+      acc = (acc << 6) | v;
+      bits += 6;
+      if (bits >= 8) {
+        bits -= 8;
+        out[o++] = (acc >> bits) & 0xff;
+        acc &= (1 << bits) - 1;
       }
       continue;
     }
-    if (ended) {
-      // Data after padding: concatenated base64 blocks. Start a new group.
-      acc = 0;
-      bits = 0;
-      ended = false;
+    if (c === 0x3d) {
+      let next = i + 1;
+      while (next < n && (input[next] === 0x3d || isBlank(input[next]!))) next++;
+      if (next >= n) break;
+      if (restIsGroups || wholeGroupsFrom(input, next)) {
+        restIsGroups = true;
+        if (bits === 6) break; // a group cut short before its padding: the rest cannot be aligned
+        acc = 0;
+        bits = 0;
+        i = next - 1;
+        continue;
+      }
+      hadJunk = true;
+      break;
     }
-    acc = (acc << 6) | v;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-      acc &= (1 << bits) - 1;
-    }
+    if (!isBlank(c)) hadJunk = true;
   }
   return { bytes: out.subarray(0, o), hadJunk, truncated: bits === 6 };
 }
@@ -134,12 +170,25 @@ function hexValue(c: number): number {
 }
 
 /**
+ * A copy of `out` (its first `o` bytes) with room for the rest of the input
+ * after the bare line break at `at`: every later CR or LF may need one byte more.
+ */
+function grownForBareBreaks(out: Uint8Array, o: number, input: Uint8Array, at: number): Uint8Array {
+  let breaks = 0;
+  for (let i = at + 1; i < input.length; i++) if (input[i] === 0x0a || input[i] === 0x0d) breaks++;
+  const grown = new Uint8Array(o + 2 + (input.length - at - 1) + breaks);
+  grown.set(out.subarray(0, o));
+  return grown;
+}
+
+/**
  * Decodes quoted-printable: "=XX" escapes (either case), soft line breaks
  * ("=" at the end of a line, with or without trailing blanks), trailing white
  * space dropped; a broken escape is kept as written.
  */
 export function decodeQuotedPrintable(input: Uint8Array): Uint8Array {
-  const out = new Uint8Array(input.length);
+  // Output is never longer than the input, except that a bare CR or LF becomes CRLF.
+  let out: Uint8Array = new Uint8Array(input.length);
   let o = 0;
   let lineStart = 0; // output index after the last hard break, for trimming
   let lastNonBlank = 0;
@@ -172,14 +221,10 @@ export function decodeQuotedPrintable(input: Uint8Array): Uint8Array {
     }
     if (c === 0x0d || c === 0x0a) {
       o = Math.max(lastNonBlank, lineStart); // transport padding at line end is not content
-      if (c === 0x0d && input[i + 1] === 0x0a) {
-        out[o++] = 0x0d;
-        out[o++] = 0x0a;
-        i++;
-      } else {
-        out[o++] = 0x0d;
-        out[o++] = 0x0a;
-      }
+      if (c === 0x0d && input[i + 1] === 0x0a) i++;
+      else if (out.length - o < n - i + 1) out = grownForBareBreaks(out, o, input, i);
+      out[o++] = 0x0d;
+      out[o++] = 0x0a;
       lineStart = o;
       lastNonBlank = o;
       continue;

@@ -1,14 +1,13 @@
 import { Worker } from 'node:worker_threads';
-import { deploymentSettings, hasDeploymentSettings, type DeploymentSettings } from '../../core/config.ts';
 import { fromPlainError } from '../plain-error.ts';
 import type { WorkerSeam } from '../platform.ts';
 import type { WorkerReply } from '../worker-protocol.ts';
 
-/** What a new worker thread receives as workerData. */
-export interface NodeWorkerStart {
+/** What a new worker thread receives as workerData; the settings are the app's, passed through as they are. */
+export interface NodeWorkerStart<Settings = unknown> {
   operation: string;
   request: unknown;
-  settings?: DeploymentSettings;
+  settings?: Settings;
   extraCa?: string;
   dataDir?: string;
   consoleOn: boolean;
@@ -23,10 +22,23 @@ export interface NodeWorkerOptions {
   selfTest?: boolean;
 }
 
-const ENTRY = new URL('./node-worker-entry.ts', import.meta.url).href;
+/** What the app hands every Node worker seam at start-up. */
+export interface NodeWorkerWiring {
+  /** URL of the module a new worker thread runs; it calls runNodeWorker. */
+  entry: string;
+  /** The app's settings of the moment, for the new worker; undefined when there are none. */
+  settings(): unknown;
+}
+
+let wiring: NodeWorkerWiring | undefined;
+
+export function setNodeWorkerWiring(next: NodeWorkerWiring): void {
+  wiring = next;
+}
+
 const TSX_API = import.meta.resolve('tsx/esm/api');
 // The worker loads TypeScript through tsx, registered before the entry is imported.
-const BOOTSTRAP = `import(${JSON.stringify(TSX_API)}).then((m) => { m.register(); return import(${JSON.stringify(ENTRY)}); });`;
+const bootstrap = (entry: string) => `import(${JSON.stringify(TSX_API)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`;
 
 type ErrorListener = (pair: [unknown, string]) => void;
 
@@ -42,10 +54,12 @@ export class NodeWorkerSeam implements WorkerSeam {
   }
 
   run<Req, Res>(operation: string, request: Req): Promise<Res> {
+    if (!wiring) return Promise.reject(new Error(`Background operation ${operation}: no worker entry was set at start-up`));
+    const { entry, settings } = wiring;
     const start: NodeWorkerStart = {
       operation,
       request,
-      settings: hasDeploymentSettings() ? deploymentSettings() : undefined,
+      settings: settings(),
       extraCa: this.options.extraCa,
       dataDir: this.options.dataDir,
       consoleOn: Boolean(process.env.LOG_CONSOLE),
@@ -53,7 +67,7 @@ export class NodeWorkerSeam implements WorkerSeam {
     };
     return new Promise<Res>((resolve, reject) => {
       let done = false;
-      const worker = new Worker(BOOTSTRAP, { eval: true, workerData: start, name: operation });
+      const worker = new Worker(bootstrap(entry), { eval: true, workerData: start, name: operation });
       const end = () => {
         done = true;
         void worker.terminate();

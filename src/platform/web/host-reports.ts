@@ -1,4 +1,3 @@
-import { getLogger } from '../../core/app-logger.ts';
 import type { AnalyticsSeam, CrashReportingSeam } from '../platform.ts';
 import { RELAY_REPORT_PATH, RELAY_TOKEN_HEADER } from '../relay-protocol.ts';
 
@@ -39,15 +38,16 @@ export class HostAnalytics implements AnalyticsSeam {
 /** Local crash reporting: a log line and a note to the host; a cloud one can replace it. */
 export class HostCrashReporting implements CrashReportingSeam {
   readonly breadcrumbs: string[] = [];
-  private readonly logger = getLogger('CrashReporting');
   constructor(
     private readonly hostOrigin: string,
     private readonly token: string,
+    /** The app's log line for each recorded error. */
+    private readonly logLine: (line: string) => void,
   ) {}
 
   async recordError(error: unknown, _stackTrace: string | undefined, options: { fatal: boolean; reason?: string }): Promise<void> {
     const errorName = error instanceof Error ? error.name : typeof error;
-    this.logger.info(`[recordError] ${options.fatal ? 'Fatal' : 'Non-fatal'} error recorded: ${errorName}`);
+    this.logLine(`[recordError] ${options.fatal ? 'Fatal' : 'Non-fatal'} error recorded: ${errorName}`);
     await post(this.hostOrigin, this.token, { kind: 'crash', fatal: options.fatal, errorName });
   }
 

@@ -43,8 +43,16 @@ const localMessaging: MessagingSeam = {
   },
 };
 
+/** What the app hands the browser seams at start-up. */
+export interface WebWiring {
+  /** Starts a module worker that runs the app's web worker entry. */
+  spawnWorker(name: string): Worker;
+  /** The app's log line when crash reporting records an error. */
+  crashLog(line: string): void;
+}
+
 /** The browser's seams; `scope` says whether this is the page or a background worker. */
-export function createWebPlatform(boot: PageBoot, scope: 'page' | 'worker'): Platform {
+export function createWebPlatform(boot: PageBoot, scope: 'page' | 'worker', wiring: WebWiring): Platform {
   const origin = self.location.origin;
   const wsOrigin = origin.replace(/^http/, 'ws');
   const page = scope === 'page';
@@ -55,7 +63,7 @@ export function createWebPlatform(boot: PageBoot, scope: 'page' | 'worker'): Pla
     // In a worker WebAuthn is absent: it answers 'unsupported' and never prompts.
     biometricStorage: new WebBiometricStorage(),
     files: new OpfsFiles(),
-    worker: new WebWorkerSeam(boot),
+    worker: new WebWorkerSeam(boot, (name) => wiring.spawnWorker(name)),
     launcher: page ? webLauncher : unavailable('launcher'),
     mailApp: page ? webMailApp : unavailable('mailApp'),
     share: page ? webShare : unavailable('share'),
@@ -66,7 +74,7 @@ export function createWebPlatform(boot: PageBoot, scope: 'page' | 'worker'): Pla
     filePicker: page ? webFilePicker : unavailable('filePicker'),
     notificationSettings: { async open() {} },
     messaging: localMessaging,
-    crashReporting: new HostCrashReporting(origin, boot.relayToken),
+    crashReporting: new HostCrashReporting(origin, boot.relayToken, (line) => wiring.crashLog(line)),
     analytics: new HostAnalytics(origin, boot.relayToken),
     lifecycle: page ? new WebLifecycle() : noLifecycle,
     packageInfo: webPackageInfo,

@@ -16,7 +16,11 @@ type ErrorListener = (pair: [unknown, string]) => void;
 export class WebWorkerSeam implements WorkerSeam {
   private readonly errorListeners = new Set<ErrorListener>();
 
-  constructor(private readonly boot: PageBoot) {}
+  constructor(
+    private readonly boot: PageBoot,
+    /** Starts a module worker running the app's web worker entry. */
+    private readonly spawn: (name: string) => Worker,
+  ) {}
 
   addErrorListener(listener: ErrorListener): () => void {
     this.errorListeners.add(listener);
@@ -28,7 +32,7 @@ export class WebWorkerSeam implements WorkerSeam {
   }
 
   run<Req, Res>(operation: string, request: Req): Promise<Res> {
-    const worker = new Worker(new URL('./web-worker-entry.ts', import.meta.url), { type: 'module', name: operation });
+    const worker = this.spawn(operation);
     return new Promise<Res>((resolve, reject) => {
       let done = false;
       const end = () => {

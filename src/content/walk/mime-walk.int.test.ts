@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RawWire } from '../../../sandbox/raw-wire.ts';
+import { passwordAccount, sandboxInfo } from '../../../sandbox/test-support.ts';
+import { ImapClient } from '../../lib/imap/imap-client.ts';
+import type { FetchedMessage } from '../../lib/imap/fetch-response.ts';
+import { findContentInfos, MimeMessage } from '../../lib/mime/index.ts';
+import { findBodyShards } from './body-shards.ts';
+import { mergeLoadedShards, type ShownMessageState } from './merge-loaded-shards.ts';
+import { collectViewParts } from './mime-walk.ts';
+import { PecMessage } from '../pec-message.ts';
+import { loadedSections, sectionsFor, shardIdsOf } from './shard-fetch.test-support.ts';
+import { outline, type Outline } from './walk-outline.test-support.ts';
+
+const token = `W${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+const subject = `Relazione trimestrale ${token}`;
+/** Besides this run’s messages, up to this many of the mailbox’s others are compared: more than its seeded INBOX holds. */
+const MAX_OTHER_MESSAGES = 100;
+
+async function submit(): Promise<void> {
+  const a = passwordAccount();
+  const pdf = Buffer.from('%PDF-1.4\n% relazione di prova\n%%EOF\n').toString('base64');
+  const original = [
+    `From: ${a.displayName} <${a.email}>`,
+    `To: ${a.email}`,
+    `Subject: ${subject}`,
+    `Message-ID: <${token}@client.example>`,
+    'Date: Thu, 31 Dec 2026 10:00:00 +0100',
+    'MIME-Version: 1.0',
+    'Content-Type: multipart/mixed; boundary="rel-mixed"',
+    '',
+    '--rel-mixed',
+    'Content-Type: multipart/alternative; boundary="rel-alt"',
+    '',
+    '--rel-alt',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: 8bit',
+    '',
+    'La relazione è allegata.',
+    '--rel-alt',
+    'Content-Type: text/html; charset=utf-8',
+    'Content-Transfer-Encoding: quoted-printable',
+    '',
+    '<p>La relazione =C3=A8 allegata.</p>',
+    '--rel-alt--',
+    '--rel-mixed',
+    'Content-Type: application/pdf; name="relazione.pdf"',
+    'Content-Disposition: attachment; filename="relazione.pdf"',
+    'Content-Transfer-Encoding: base64',
+    '',
+    pdf,
+    '--rel-mixed--',
+    '',
+  ].join('\r\n');
+  const wire = await RawWire.open(sandboxInfo().smtp.port, sandboxInfo().caPem);
+  try {
+    const ok = async (command: string, code: number) => expect((await wire.smtp(command)).code, command.split(' ')[0]).toBe(code);
+    expect((await wire.smtpReply()).code).toBe(220);
+    await ok('EHLO client.example', 250);
+    await ok(`AUTH PLAIN ${Buffer.from(`\0${a.email}\0${a.password}`).toString('base64')}`, 235);
+    await ok(`MAIL FROM:<${a.email}>`, 250);
+    await ok(`RCPT TO:<${a.email}>`, 250);
+    await ok('DATA', 354);
+    wire.write(original.replace(/^\./gm, '..') + '.\r\n');
+    expect((await wire.smtpReply()).code).toBe(250);
+    await wire.smtp('QUIT');
+  } finally {
+    wire.close();
+  }
+}
+
+let client: ImapClient;
+/** This run's envelope and receipts first, then other messages of the mailbox. */
+let messages: FetchedMessage[] = [];
+
+beforeAll(async () => {
+  await submit();
+  const info = sandboxInfo();
+  const a = passwordAccount();
+  client = new ImapClient({ host: info.imap.host, port: info.imap.port, timeoutMs: 20_000 });
+  await client.connect();
+  await client.login(a.email, a.password);
+  await client.select('INBOX', { readOnly: true });
+  // The envelope and the receipts arrive within moments of the submission.
+  let mine: number[] = [];
+  for (let i = 0; i < 100 && mine.length < 3; i++) {
+    if (i > 0) await new Promise((r) => setTimeout(r, 100));
+    await client.noop();
+    mine = (await client.search({ uid: true, criteria: `SUBJECT "${token}"` })).ids ?? [];
+  }
+  const all = (await client.search({ uid: true, criteria: 'ALL' })).ids ?? [];
+  const others = all.filter((u) => !mine.includes(u)).slice(-MAX_OTHER_MESSAGES);
+  messages = await client.uidFetch([...mine, ...others], '(UID RFC822.SIZE BODYSTRUCTURE BODY.PEEK[HEADER] BODY.PEEK[])');
+  messages.sort((x, y) => Number(!mine.includes(x.uid!)) - Number(!mine.includes(y.uid!)));
+});
+
+afterAll(async () => {
+  await client?.logout().catch(() => undefined);
+});
+
+const bytesOf = (m: FetchedMessage, section: string): Uint8Array => {
+  const bytes = m.body[section]?.bytes;
+  if (!bytes) throw new Error(`BODY[${section}] missing for UID ${m.uid}`);
+  return bytes;
+};
+
+/** The reading screen's road over IMAP: shards from the BODYSTRUCTURE, their sections fetched, merged. */
+async function showByShards(m: FetchedMessage): Promise<{ state: ShownMessageState; shards: string[] }> {
+  const listed = MimeMessage.fromBodyStructure(m.bodyStructure!, bytesOf(m, 'HEADER'));
+  const state: ShownMessageState = { message: new PecMessage(listed), rootPartId: null, shownMessage: null, headerPart: null, viewParts: [] };
+  const shards = shardIdsOf(findBodyShards(listed));
+  if (shards.length === 0 || shards[0] === '') {
+    const loaded = MimeMessage.fromBodyStructure(m.bodyStructure!);
+    loaded.setSection('', bytesOf(m, ''));
+    mergeLoadedShards(state, loaded, shards, shards.length > 0);
+  } else {
+    const sections = sectionsFor(shards);
+    const [fetched] = await client.uidFetch([m.uid!], `(${sections.map((s) => `BODY.PEEK[${s}]`).join(' ')})`);
+    mergeLoadedShards(state, loadedSections(sections.map((s) => [s, bytesOf(fetched!, s)])), shards, false);
+  }
+  return { state, shards };
+}
+
+const texts = { images: false, text: true };
+const embeddedSubjects = (parts: Outline[]): (string | null)[] => parts.flatMap((p) => (typeof p === 'string' ? [] : [p.embedded]));
+
+describe('view parts of sandbox mail read over IMAP', () => {
+  it('gets this run’s certified envelope and its receipts from the sandbox', () => {
+    const subjects = messages.slice(0, 3).map((m) => MimeMessage.parse(bytesOf(m, '')).subject);
+    expect(subjects).toEqual(expect.arrayContaining([`POSTA CERTIFICATA: ${subject}`, expect.stringMatching(/^ACCETTAZIONE: /), expect.stringMatching(/CONSEGNA: /)]));
+  });
+
+  it('shows the envelope as its body, then the wrapped message with its bodies; only the sender’s file counts as an attachment', async () => {
+    const m = messages.find((x) => MimeMessage.parse(bytesOf(x, '')).subject === `POSTA CERTIFICATA: ${subject}`)!;
+    const full = MimeMessage.parse(bytesOf(m, ''));
+    const parts = outline(collectViewParts(full, { includeAttachedMessages: true }), texts);
+    expect(parts).toHaveLength(2);
+    expect(parts[0]).toMatch(/^text\/(plain|html) /);
+    expect(parts[1]).toMatchObject({ embedded: subject, from: passwordAccount().email, parts: [expect.stringContaining('La relazione è allegata.')] });
+    const listed = MimeMessage.fromBodyStructure(m.bodyStructure!, bytesOf(m, 'HEADER'));
+    expect([new PecMessage(full).hasAttachments, new PecMessage(listed).hasAttachments, new PecMessage(full).daticertError]).toEqual([true, true, null]);
+    const { state, shards } = await showByShards(m);
+    expect(shards.some((s) => s.endsWith('.HEADER'))).toBe(true);
+    expect(outline(state.viewParts, texts)).toEqual(parts);
+  });
+
+  it('gives the same view parts, attachment check and daticert result from the structure and fetched sections as from the raw message', async () => {
+    expect(messages.length).toBeGreaterThanOrEqual(3);
+    for (const m of messages) {
+      const full = MimeMessage.parse(bytesOf(m, ''));
+      const what = `UID ${m.uid} "${full.subject}"`;
+      const expected = outline(collectViewParts(full, { includeAttachedMessages: true }), texts);
+      const { state } = await showByShards(m);
+      expect(outline(state.viewParts, texts), what).toEqual(expected);
+      expect(embeddedSubjects(outline(state.viewParts, texts)), what).toEqual(embeddedSubjects(expected));
+      expect(state.headerPart?.decodeSubject(), what).toBe(full.subject);
+
+      const listed = MimeMessage.fromBodyStructure(m.bodyStructure!, bytesOf(m, 'HEADER'));
+      const daticert = findContentInfos(listed, 'attachment').find((i) => i.fileName === 'daticert.xml');
+      if (daticert) {
+        const [fetched] = await client.uidFetch([m.uid!], `(BODY.PEEK[${daticert.fetchId}])`);
+        listed.setSection(daticert.fetchId, bytesOf(fetched!, daticert.fetchId));
+      }
+      const [fromSections, fromRaw] = [new PecMessage(listed), new PecMessage(full)];
+      expect([fromSections.hasAttachments, fromSections.daticertError], what).toEqual([fromRaw.hasAttachments, fromRaw.daticertError]);
+    }
+  });
+});
