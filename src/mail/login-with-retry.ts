@@ -6,7 +6,7 @@ import type { AppLogger } from '../core/app-logger.ts';
 import { classifyError } from './classify-error.ts';
 import { EmailErrorCode } from './email-error-code.ts';
 import { EmailAuthenticationException, EmailConnectionException, EmailOperationException, EmailTimeoutException, type EmailOperationExceptionInit } from './email-exceptions.ts';
-import { errorText, firstLine } from './error-text.ts';
+import { errorText, firstLine } from '../platform/error-text.ts';
 import { retryPolicy } from './retry-policy.ts';
 import { retryWait } from './retry-wait.ts';
 

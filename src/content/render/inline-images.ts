@@ -9,7 +9,7 @@
  * an origin of its own.
  */
 import { getLogger } from '../../core/app-logger.ts';
-import { bytesToBase64 } from '../../core/base64.ts';
+import { encodeBase64 } from '../../lib/bytes.ts';
 
 const log = getLogger('MailHtml');
 
@@ -67,8 +67,8 @@ export function createInlineImages(parts: ReadonlyMap<string, InlinePart> | null
     const bytes = part.decodedContent();
     if (!bytes || bytes.length === 0) return null;
     const raster = rasterImageType(bytes);
-    if (raster === null) return part.mediaType === 'image/svg+xml' ? `data:image/svg+xml;base64,${bytesToBase64(bytes)}` : null;
-    if (kind === 'data') return `data:${raster};base64,${bytesToBase64(bytes)}`;
+    if (raster === null) return part.mediaType === 'image/svg+xml' ? `data:image/svg+xml;base64,${encodeBase64(bytes)}` : null;
+    if (kind === 'data') return `data:${raster};base64,${encodeBase64(bytes)}`;
     const url = URL.createObjectURL(new Blob([bytes.slice()], { type: raster }));
     blobUrls.push(url);
     return url;

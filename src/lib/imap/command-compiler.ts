@@ -1,3 +1,4 @@
+import { concatBytes } from '../bytes.ts';
 import { ImapException } from './imap-exception.ts';
 import { wireNameOf, wireNameToBytes, type MailboxRef } from './mailbox-name.ts';
 
@@ -173,14 +174,5 @@ class CommandWriter {
 }
 
 function concat(items: (string | Uint8Array)[]): Uint8Array {
-  const chunks = items.map((x) => (typeof x === 'string' ? encoder.encode(x) : x));
-  let n = 0;
-  for (const c of chunks) n += c.length;
-  const out = new Uint8Array(n);
-  let k = 0;
-  for (const c of chunks) {
-    out.set(c, k);
-    k += c.length;
-  }
-  return out;
+  return concatBytes(items.map((x) => (typeof x === 'string' ? encoder.encode(x) : x)));
 }

@@ -5,7 +5,7 @@ import type { ImapClient } from './imap-client.ts';
 import type { ImapException } from './imap-exception.ts';
 import { mailboxEntry } from './list-response.ts';
 import { wireNameFromBytes } from './mailbox-name.ts';
-import type { ScriptStep } from './scripted-imap-server.ts';
+import type { ScriptStep } from './scripted-imap-server.test-support.ts';
 
 const PREAUTH: ScriptStep = { s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` };
 

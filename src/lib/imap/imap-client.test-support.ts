@@ -1,6 +1,6 @@
 import { ImapClient, type ImapClientOptions } from './imap-client.ts';
 import type { ImapEvent } from './imap-events.ts';
-import { ScriptedImapServer, type ScriptStep } from './scripted-imap-server.ts';
+import { ScriptedImapServer, type ScriptStep } from './scripted-imap-server.test-support.ts';
 
 /** A client over a scripted server, with its trace and events collected. */
 

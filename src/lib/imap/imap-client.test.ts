@@ -3,7 +3,7 @@ import { fromPlainError, toPlainError } from '../../platform/plain-error.ts';
 import { CAPS, GREETING, setup, xoauth2 } from './imap-client.test-support.ts';
 import { ImapClient } from './imap-client.ts';
 import { ImapException } from './imap-exception.ts';
-import { ScriptedImapServer, type ScriptStep } from './scripted-imap-server.ts';
+import { ScriptedImapServer, type ScriptStep } from './scripted-imap-server.test-support.ts';
 
 describe('IMAP client against a scripted server', () => {
   it('logs in, selects with the counts kept current, fetches and logs out', async () => {

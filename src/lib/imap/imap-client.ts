@@ -1,3 +1,4 @@
+import { errorMessage } from '../../platform/error-text.ts';
 import { platform, type SocketSeam } from '../../platform/platform.ts';
 import { atom, compileCommand, list, mailbox, str, type CommandArg } from './command-compiler.ts';
 import type { CommandRunner } from './command-runner.ts';
@@ -5,7 +6,8 @@ import type { FetchedMessage } from './fetch-response.ts';
 import { ImapConnection, type CommandHooks, type CommandResult } from './imap-connection.ts';
 import { ImapEventStream, type ImapEventListener } from './imap-events.ts';
 import { ImapException, type OAuthChallengeError } from './imap-exception.ts';
-import { decodeOAuthChallenge, xoauth2InitialResponse } from './xoauth2.ts';
+import { xoauth2InitialResponse } from '../sasl.ts';
+import { decodeOAuthChallenge } from './xoauth2.ts';
 import { ANSWER_KINDS } from './answer-kinds.ts';
 import { resolveImapLimits, type ImapLimits } from './imap-limits.ts';
 import type { UntaggedData } from './imap-response.ts';
@@ -106,7 +108,7 @@ export class ImapClient implements CommandRunner {
     this.limits = resolveImapLimits(options.limits);
     this.timeoutMs = options.timeoutMs ?? null;
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    this.events = new ImapEventStream((e) => this.trace(`Event listener failed: ${e instanceof Error ? e.message : String(e)}`));
+    this.events = new ImapEventStream((e) => this.trace(`Event listener failed: ${errorMessage(e)}`));
   }
 
   get state(): ImapClientState {
@@ -163,7 +165,7 @@ export class ImapClient implements CommandRunner {
       this.stateValue = 'disconnected';
       if (e instanceof ImapException) throw e;
       const timeout = (e as { kind?: string }).kind === 'timeout';
-      throw new ImapException(timeout ? 'timeout' : 'connection-lost', `Could not connect to ${this.options.host}:${this.options.port}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw new ImapException(timeout ? 'timeout' : 'connection-lost', `Could not connect to ${this.options.host}:${this.options.port}: ${errorMessage(e)}`, { cause: e });
     }
     this.connection = conn;
     this.caps = new Set();

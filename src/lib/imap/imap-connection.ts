@@ -1,3 +1,4 @@
+import { errorMessage } from '../../platform/error-text.ts';
 import type { ByteSocket } from '../../platform/platform.ts';
 import type { CompiledCommand } from './command-compiler.ts';
 import { ImapException } from './imap-exception.ts';
@@ -183,7 +184,7 @@ export class ImapConnection {
   private write(bytes: Uint8Array, log: string): void {
     this.events.trace(`C: ${log}`);
     this.socket.write(bytes).catch((e: unknown) => {
-      this.fail(new ImapException('connection-lost', `Connection lost while sending to the server: ${e instanceof Error ? e.message : String(e)}`, { cause: e }));
+      this.fail(new ImapException('connection-lost', `Connection lost while sending to the server: ${errorMessage(e)}`, { cause: e }));
     });
   }
 
@@ -258,7 +259,7 @@ export class ImapConnection {
     try {
       this.events.untagged(data, p?.command ?? null);
     } catch (e) {
-      this.events.trace(`Event listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.events.trace(`Event listener failed: ${errorMessage(e)}`);
     }
   }
 

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../platform/error-text.ts';
 import type { ImapLimits } from './imap-limits.ts';
 import { parseFetchAttributes, type FetchedMessage } from './fetch-response.ts';
 import { parseListData, parseStatusData, type MailboxEntry, type MailboxStatus } from './list-response.ts';
@@ -106,7 +107,7 @@ function statusData(type: 'OK' | 'NO' | 'BAD' | 'PREAUTH' | 'BYE', r: WireReader
 }
 
 function unreadable(e: unknown, head: ResponseHead, r: WireReader): ImapException {
-  const reason = e instanceof ResponseSyntaxError ? e.reason : e instanceof Error ? e.message : String(e);
+  const reason = e instanceof ResponseSyntaxError ? e.reason : errorMessage(e);
   const offset = e instanceof ResponseSyntaxError ? e.offset : r.pos;
   const what = head.tag !== null ? `answer to ${head.tag}` : head.name === null ? 'response' : `"* ${head.number === null ? '' : `${head.number} `}${head.name}" response`;
   return new ImapException('unreadable', `Could not read the server's ${what}: ${reason} at byte ${offset} in "${r.snippet()}"`, {

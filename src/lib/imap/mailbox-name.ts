@@ -1,3 +1,4 @@
+import { errorMessage } from '../../platform/error-text.ts';
 import { ImapException } from './imap-exception.ts';
 import { decodeMailboxName, encodeModifiedUtf7 } from './modified-utf7.ts';
 
@@ -35,7 +36,7 @@ export function wireNameOf(ref: MailboxRef): string {
   try {
     return encodeModifiedUtf7(ref);
   } catch (e) {
-    throw new ImapException('invalid-argument', e instanceof Error ? e.message : String(e));
+    throw new ImapException('invalid-argument', errorMessage(e));
   }
 }
 

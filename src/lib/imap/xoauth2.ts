@@ -1,21 +1,15 @@
+import { saslChallengeText } from '../sasl.ts';
 import type { OAuthChallengeError } from './imap-exception.ts';
 
-/** The SASL XOAUTH2 mechanism: the client's one message, and the server's failure challenge. */
-
-/** base64 of "user=<user>^Aauth=Bearer <token>^A^A". */
-export function xoauth2InitialResponse(user: string, token: string): string {
-  const bytes = new TextEncoder().encode(`user=${user}\x01auth=Bearer ${token}\x01\x01`);
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
+/** The server's failure challenge of SASL XOAUTH2 (the client's message is in ../sasl.ts). */
 
 /** The JSON of an XOAUTH2 failure challenge ({"status":"401","schemes":"bearer","scope":"mail"}); null when the text is not one. */
 export function decodeOAuthChallenge(text: string): OAuthChallengeError | null {
+  const json = saslChallengeText(text);
+  if (json === null) return null;
   let parsed: unknown;
   try {
-    const bin = atob(text.trim());
-    parsed = JSON.parse(new TextDecoder().decode(Uint8Array.from(bin, (c) => c.charCodeAt(0))));
+    parsed = JSON.parse(json);
   } catch {
     return null;
   }

@@ -4,8 +4,7 @@ import { bodyStructureOf, envelopeOf, sectionBytesOf } from './body-structure-of
 import { buildBodyStructure, MAX_BODY_STRUCTURE_DEPTH } from './body-structure.ts';
 import { findContentInfos } from './content-info.ts';
 import type { ImapBodyStructure } from './imap-body-structure.ts';
-import { MimeMessage, MimePart } from './mime-message.ts';
-import { partFromMimeSection } from './mime-parser.ts';
+import { MimeMessage, MimePart, partFromMimeSection } from './mime-message.ts';
 
 const raw = (name: string) => readFixture(new URL(`./fixtures/${name}`, import.meta.url));
 const texts = (m: MimeMessage): Record<string, string | null> => {

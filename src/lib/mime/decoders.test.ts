@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeBase64Detailed, encodeBase64 } from '../bytes.ts';
 import { decodeCharset, resolveCharset } from './charset.ts';
 import { parseContentDisposition, parseContentType } from './content-type.ts';
 import { formatRfc5322Date, parseRfc5322Date } from './date-parser.ts';
@@ -6,7 +7,7 @@ import { decodeEncodedWords, encodeEncodedWords } from './encoded-words.ts';
 import { parseParameterizedValue } from './header-parameters.ts';
 import { domainToAscii, domainToUnicode } from './idn.ts';
 import { parseAddressList } from './mail-address.ts';
-import { decodeBase64Detailed, decodeQuotedPrintable, encodeBase64, encodeQuotedPrintable } from './transfer-encoding.ts';
+import { decodeQuotedPrintable, encodeQuotedPrintable } from './transfer-encoding.ts';
 
 const bytes = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const utf8 = (b: Uint8Array) => new TextDecoder().decode(b);

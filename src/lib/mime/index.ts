@@ -41,6 +41,7 @@ export * from './mail-address.ts';
 export * from './mime-headers.ts';
 export * from './mime-message.ts';
 export * from './message-builder.ts';
-export * from './mime-parser.ts';
+export { MAX_MIME_DEPTH, MAX_MIME_PARTS } from './mime-parser.ts';
 export * from './mime-serialiser.ts';
 export * from './transfer-encoding.ts';
+export { concatBytes, decodeBase64, decodeBase64Detailed, encodeBase64, type Base64DecodeResult } from '../bytes.ts';

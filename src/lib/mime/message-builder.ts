@@ -5,6 +5,7 @@
  * messages (message/rfc822); Date, Message-ID, MIME-Version, reply headers.
  * `build()` gives a MimeMessage that `serialiseMessage` writes out.
  */
+import { encodeBase64 } from '../bytes.ts';
 import { utf8Bytes } from './charset.ts';
 import { contentDispositionOf, contentTypeOf } from './content-type.ts';
 import { formatRfc5322Date } from './date-parser.ts';
@@ -14,7 +15,7 @@ import { MimeHeaders } from './mime-headers.ts';
 import { MimeMessage, MimePart } from './mime-message.ts';
 import { serialiseMessage } from './mime-serialiser.ts';
 import { formatContentDisposition, formatContentType, newBoundary } from './part-headers.ts';
-import { encodeBase64, encodeQuotedPrintable, ENCODED_LINE_LENGTH, normaliseTransferEncoding, type TransferEncoding } from './transfer-encoding.ts';
+import { encodeQuotedPrintable, ENCODED_LINE_LENGTH, normaliseTransferEncoding, type TransferEncoding } from './transfer-encoding.ts';
 
 /** Longest line allowed for 7bit/8bit content (RFC 5322 §2.1.1). */
 export const MAX_UNENCODED_LINE = 998;

@@ -4,6 +4,7 @@
  * is decoded on demand. A message is a part plus its BODYSTRUCTURE (when it
  * came from IMAP), the sections fetched for it, and header conveniences.
  */
+import { decodeBase64Detailed } from '../bytes.ts';
 import { buildBodyStructure, type BodyNode } from './body-structure.ts';
 import { decodeCharset } from './charset.ts';
 import { contentTypeOf, defaultChildMediaType, isMessageMediaType, parseContentDisposition, parseContentType, type ContentDisposition, type ContentType } from './content-type.ts';
@@ -13,8 +14,8 @@ import { decodeEnvelope, type Envelope } from './envelope.ts';
 import type { ImapBodyStructure, ImapEnvelope } from './imap-body-structure.ts';
 import { parseAddressList, type MailAddress } from './mail-address.ts';
 import { MimeHeaders, parseHeaderBlock } from './mime-headers.ts';
-import { parseMimeBytes, parsePartBytes, partFromMimeSection } from './mime-parser.ts';
-import { decodeBase64Detailed, decodeQuotedPrintable, normaliseTransferEncoding } from './transfer-encoding.ts';
+import { parseMessageWith, parsePartBodyWith, parseSectionPartWith, type PartMaker } from './mime-parser.ts';
+import { decodeQuotedPrintable, normaliseTransferEncoding } from './transfer-encoding.ts';
 
 /** Why a part's content could not be read cleanly; its raw bytes are always kept. */
 export type DecodeProblem =
@@ -390,6 +391,30 @@ export class MimeMessage extends MimePart {
     part.renumber(old.fetchId);
     return true;
   }
+}
+
+const MAKE: PartMaker = { part: (headers) => new MimePart(headers), message: (headers) => new MimeMessage(headers) };
+
+/**
+ * Parses a whole message. `base` is "" for a top-level message, else the
+ * fetch id of the message/rfc822 part that holds it (see fetch-id.ts).
+ */
+export function parseMimeBytes(bytes: Uint8Array, base: string): MimeMessage {
+  return parseMessageWith(MAKE, bytes, base);
+}
+
+/** Parses the body of a part whose content type is known (a fetched multipart section). */
+export function parsePartBytes(bytes: Uint8Array, type: ContentType, fetchId: string): MimePart {
+  return parsePartBodyWith(MAKE, bytes, type, fetchId);
+}
+
+/**
+ * A part made from a ".MIME" header section followed by the part's content
+ * (as fetched, still transfer-encoded). `defaultMediaType` is the type when
+ * the header names none (see `defaultChildMediaType`).
+ */
+export function partFromMimeSection(mimeHeader: Uint8Array, content: Uint8Array, fetchId = '', defaultMediaType = 'text/plain'): MimePart {
+  return parseSectionPartWith(MAKE, mimeHeader, content, fetchId, defaultMediaType);
 }
 
 /** Structural lookup by numeric id (see fetch-id.ts). */

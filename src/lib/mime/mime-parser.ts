@@ -7,7 +7,17 @@
 import { contentTypeOf, defaultChildMediaType, type ContentType } from './content-type.ts';
 import { childFetchId, messageRootId } from './fetch-id.ts';
 import { MimeHeaders, parseHeaderBlock } from './mime-headers.ts';
-import { MimeMessage, MimePart } from './mime-message.ts';
+import type { MimeMessage, MimePart } from './mime-message.ts';
+
+/**
+ * How the parser makes the parts it finds. The part classes hand themselves
+ * in (mime-message.ts), so this file needs only their types and the two
+ * files do not load each other.
+ */
+export interface PartMaker {
+  part(headers: MimeHeaders): MimePart;
+  message(headers: MimeHeaders): MimeMessage;
+}
 
 /** Multiparts nested deeper than this are kept as opaque parts. */
 export const MAX_MIME_DEPTH = 100;
@@ -112,8 +122,8 @@ function findDelimiter(bytes: Uint8Array, from: number, end: number, marker: Uin
 }
 
 /** A multipart whose boundary is missing shows its body as one text part, so nothing is hidden. */
-function addBodyAsText(part: MimePart, bytes: Uint8Array, start: number, end: number): void {
-  const child = new MimePart(new MimeHeaders());
+function addBodyAsText(make: PartMaker, part: MimePart, bytes: Uint8Array, start: number, end: number): void {
+  const child = make.part(new MimeHeaders());
   child.fetchId = childFetchId(part.fetchId, 1);
   child.rawHeader = bytes.subarray(start, start);
   child.body = bytes.subarray(start, end);
@@ -121,14 +131,14 @@ function addBodyAsText(part: MimePart, bytes: Uint8Array, start: number, end: nu
   part.parts.push(child);
 }
 
-function parseInto(part: MimePart, bytes: Uint8Array, bodyStart: number, end: number, type: ContentType, depth: number): void {
+function parseInto(make: PartMaker, part: MimePart, bytes: Uint8Array, bodyStart: number, end: number, type: ContentType, depth: number): void {
   part.body = bytes.subarray(bodyStart, end);
   if (type.type !== 'multipart') return;
   const marker = type.boundary ? new TextEncoder().encode('--' + type.boundary) : null;
   let d = marker && findDelimiter(bytes, bodyStart, end, marker);
   if (!marker || !d) {
     part.decodeProblem = 'missing-boundary';
-    addBodyAsText(part, bytes, bodyStart, end);
+    addBodyAsText(make, part, bytes, bodyStart, end);
     return;
   }
   if (depth >= MAX_MIME_DEPTH) {
@@ -141,7 +151,7 @@ function parseInto(part: MimePart, bytes: Uint8Array, bodyStart: number, end: nu
     const start = d.next;
     const nextDelim = findDelimiter(bytes, start, end, marker);
     const contentEnd = nextDelim ? nextDelim.contentEnd : end;
-    const child = parseOne(bytes, start, Math.max(start, contentEnd), childFetchId(part.fetchId, part.parts.length + 1), depth + 1, childType);
+    const child = parseOne(make, bytes, start, Math.max(start, contentEnd), childFetchId(part.fetchId, part.parts.length + 1), depth + 1, childType);
     child.parent = part;
     part.parts.push(child);
     if (!nextDelim) break;
@@ -152,14 +162,14 @@ function parseInto(part: MimePart, bytes: Uint8Array, bodyStart: number, end: nu
   if (!closed) part.decodeProblem = 'missing-final-boundary';
 }
 
-function parseOne(bytes: Uint8Array, start: number, end: number, fetchId: string, depth: number, defaultMediaType: string): MimePart {
+function parseOne(make: PartMaker, bytes: Uint8Array, start: number, end: number, fetchId: string, depth: number, defaultMediaType: string): MimePart {
   const [headerEnd, bodyStart] = splitHeader(bytes, start, end);
   const headers = headerEnd > start ? parseHeaderBlock(bytes.subarray(start, headerEnd)) : new MimeHeaders();
-  const part = new MimePart(headers);
+  const part = make.part(headers);
   part.defaultMediaType = defaultMediaType;
   part.fetchId = fetchId;
   part.rawHeader = bytes.subarray(start, bodyStart);
-  parseInto(part, bytes, bodyStart, end, part.contentType, depth);
+  parseInto(make, part, bytes, bodyStart, end, part.contentType, depth);
   return part;
 }
 
@@ -170,41 +180,34 @@ function mboxSeparatorEnd(bytes: Uint8Array): number {
   return lf < 0 ? 0 : lf + 1;
 }
 
-/**
- * Parses a whole message. `base` is "" for a top-level message, else the
- * fetch id of the message/rfc822 part that holds it (see fetch-id.ts).
- */
-export function parseMimeBytes(bytes: Uint8Array, base: string): MimeMessage {
+/** A whole message (see `parseMimeBytes`). */
+export function parseMessageWith(make: PartMaker, bytes: Uint8Array, base: string): MimeMessage {
   const start = mboxSeparatorEnd(bytes);
   const [headerEnd, bodyStart] = splitHeader(bytes, start, bytes.length);
   const headers = headerEnd > start ? parseHeaderBlock(bytes.subarray(start, headerEnd)) : new MimeHeaders();
-  const m = new MimeMessage(headers);
+  const m = make.message(headers);
   m.raw = bytes;
   m.rawHeader = bytes.subarray(start, bodyStart);
   m.fetchId = messageRootId(base, m.isMultipart);
-  parseInto(m, bytes, bodyStart, bytes.length, m.contentType, 0);
+  parseInto(make, m, bytes, bodyStart, bytes.length, m.contentType, 0);
   return m;
 }
 
-/** Parses the body of a part whose content type is known (a fetched multipart section). */
-export function parsePartBytes(bytes: Uint8Array, type: ContentType, fetchId: string): MimePart {
-  const part = new MimePart(new MimeHeaders());
+/** The body of a part whose content type is known (see `parsePartBytes`). */
+export function parsePartBodyWith(make: PartMaker, bytes: Uint8Array, type: ContentType, fetchId: string): MimePart {
+  const part = make.part(new MimeHeaders());
   part.fetchId = fetchId;
-  parseInto(part, bytes, 0, bytes.length, type, 0);
+  parseInto(make, part, bytes, 0, bytes.length, type, 0);
   return part;
 }
 
-/**
- * A part made from a ".MIME" header section followed by the part's content
- * (as fetched, still transfer-encoded). `defaultMediaType` is the type when
- * the header names none (see `defaultChildMediaType`).
- */
-export function partFromMimeSection(mimeHeader: Uint8Array, content: Uint8Array, fetchId = '', defaultMediaType = 'text/plain'): MimePart {
+/** A part from a ".MIME" header section and its content (see `partFromMimeSection`). */
+export function parseSectionPartWith(make: PartMaker, mimeHeader: Uint8Array, content: Uint8Array, fetchId: string, defaultMediaType: string): MimePart {
   const headers = parseHeaderBlock(mimeHeader);
-  const part = new MimePart(headers);
+  const part = make.part(headers);
   part.defaultMediaType = defaultMediaType;
   part.fetchId = fetchId;
   const type = part.contentType;
-  parseInto(part, content, 0, content.length, type ?? contentTypeOf('text/plain'), 0);
+  parseInto(make, part, content, 0, content.length, type ?? contentTypeOf('text/plain'), 0);
   return part;
 }

@@ -1,17 +1,15 @@
 /**
  * Content-Transfer-Encoding codecs: base64 and quoted-printable, both
  * tolerant of what real mail contains (stray characters, broken escapes,
- * missing padding). 7bit, 8bit and binary pass through unchanged.
+ * missing padding). 7bit, 8bit and binary pass through unchanged. The
+ * base64 codec is the shared one of ../bytes.ts.
  */
+import { decodeBase64Detailed } from '../bytes.ts';
 
 export type TransferEncoding = '7bit' | '8bit' | 'binary' | 'base64' | 'quoted-printable';
 
 /** Line length used when encoding (RFC 2045 allows at most 76). */
 export const ENCODED_LINE_LENGTH = 76;
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_VALUES = new Int8Array(256).fill(-1);
-for (let i = 0; i < 64; i++) B64_VALUES[B64.charCodeAt(i)] = i;
 
 /** A normalised transfer encoding name; unknown names give null. */
 export function normaliseTransferEncoding(name: string | null | undefined): TransferEncoding | null {
@@ -19,147 +17,6 @@ export function normaliseTransferEncoding(name: string | null | undefined): Tran
   const n = name.trim().toLowerCase();
   if (n === '7bit' || n === '8bit' || n === 'binary' || n === 'base64' || n === 'quoted-printable') return n;
   return null;
-}
-
-export interface Base64DecodeResult {
-  bytes: Uint8Array;
-  /** Characters that are not base64 were met (other than white space and padding). */
-  hadJunk: boolean;
-  /** The data ended in the middle of a group (one spare sextet). */
-  truncated: boolean;
-}
-
-const isBlank = (c: number) => c === 0x0d || c === 0x0a || c === 0x20 || c === 0x09;
-
-/**
- * True when everything from `from` on is whole base64 groups (white space
- * aside): a second encoded block written straight after the first one's
- * padding, as some encoders do, and not a footer or a delimiter-like line.
- */
-function wholeGroupsFrom(input: Uint8Array, from: number): boolean {
-  let inGroup = 0;
-  let padding = false;
-  let any = false;
-  for (let i = from; i < input.length; i++) {
-    const c = input[i]!;
-    if (isBlank(c)) continue;
-    if (c === 0x3d) {
-      if (inGroup < 2) return false;
-      padding = true;
-      if (++inGroup === 4) {
-        inGroup = 0;
-        padding = false;
-      }
-      continue;
-    }
-    if (B64_VALUES[c]! < 0 || padding) return false;
-    inGroup = (inGroup + 1) % 4;
-    any = true;
-  }
-  return any && inGroup === 0;
-}
-
-/**
- * Decodes base64, skipping line breaks, white space and any character outside
- * the alphabet (RFC 2045 §6.8). Padding ends the data: what follows it is
- * junk (a footer, a delimiter-like line), unless it is all whole base64
- * groups, i.e. blocks encoded one after the other. Never throws.
- */
-export function decodeBase64Detailed(input: Uint8Array): Base64DecodeResult {
-  const out = new Uint8Array(Math.floor((input.length * 3) / 4) + 3);
-  let o = 0;
-  let acc = 0;
-  let bits = 0;
-  let hadJunk = false;
-  // Set once the text after a padding was found to be whole groups, so each later padding is not checked again.
-  let restIsGroups = false;
-  const n = input.length;
-  for (let i = 0; i < n; i++) {
-    const c = input[i]!;
-    const v = B64_VALUES[c]!;
-    if (v >= 0) {
-      acc = (acc << 6) | v;
-      bits += 6;
-      if (bits >= 8) {
-        bits -= 8;
-        out[o++] = (acc >> bits) & 0xff;
-        acc &= (1 << bits) - 1;
-      }
-      continue;
-    }
-    if (c === 0x3d) {
-      let next = i + 1;
-      while (next < n && (input[next] === 0x3d || isBlank(input[next]!))) next++;
-      if (next >= n) break;
-      if (restIsGroups || wholeGroupsFrom(input, next)) {
-        restIsGroups = true;
-        if (bits === 6) break; // a group cut short before its padding: the rest cannot be aligned
-        acc = 0;
-        bits = 0;
-        i = next - 1;
-        continue;
-      }
-      hadJunk = true;
-      break;
-    }
-    if (!isBlank(c)) hadJunk = true;
-  }
-  return { bytes: out.subarray(0, o), hadJunk, truncated: bits === 6 };
-}
-
-/** Tolerant base64 decoding (see {@link decodeBase64Detailed}). */
-export function decodeBase64(input: Uint8Array | string): Uint8Array {
-  const bytes = typeof input === 'string' ? asciiBytes(input) : input;
-  return decodeBase64Detailed(bytes).bytes;
-}
-
-function asciiBytes(text: string): Uint8Array {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
-  return out;
-}
-
-/**
- * Base64 text of the bytes; with `lineLength` > 0 the text is broken into
- * CRLF-terminated lines of that length (the last line too).
- */
-export function encodeBase64(bytes: Uint8Array, lineLength = 0): string {
-  const parts: string[] = [];
-  let line = '';
-  const chunk: string[] = [];
-  const n = bytes.length;
-  for (let i = 0; i < n; i += 3) {
-    const a = bytes[i]!;
-    const b = i + 1 < n ? bytes[i + 1]! : 0;
-    const c = i + 2 < n ? bytes[i + 2]! : 0;
-    const t = (a << 16) | (b << 8) | c;
-    chunk.push(
-      B64[(t >> 18) & 63]! + B64[(t >> 12) & 63]! + (i + 1 < n ? B64[(t >> 6) & 63]! : '=') + (i + 2 < n ? B64[t & 63]! : '='),
-    );
-    if (chunk.length === 1024) {
-      line += chunk.join('');
-      chunk.length = 0;
-      if (lineLength > 0) line = flushLines(line, lineLength, parts);
-      else {
-        parts.push(line);
-        line = '';
-      }
-    }
-  }
-  line += chunk.join('');
-  if (lineLength <= 0) {
-    parts.push(line);
-    return parts.join('');
-  }
-  line = flushLines(line, lineLength, parts);
-  if (line) parts.push(line + '\r\n');
-  return parts.join('');
-}
-
-function flushLines(text: string, lineLength: number, out: string[]): string {
-  let i = 0;
-  for (; i + lineLength <= text.length; i += lineLength) out.push(text.slice(i, i + lineLength) + '\r\n');
-  return text.slice(i);
 }
 
 function hexValue(c: number): number {

@@ -26,7 +26,7 @@ import { attachConnectionManager, registerNewConnection, updateConnectionInfo, u
 import { ConnectionState } from '../connection-state.ts';
 import type { EmailConnectionManager } from '../email-connection-manager.ts';
 import { EmailAuthenticationException } from '../email-exceptions.ts';
-import { errorText } from '../error-text.ts';
+import { errorText } from '../../platform/error-text.ts';
 import { isMailClientException } from '../mail-client-exception.ts';
 import { RetryHelper } from '../retry-helper.ts';
 import { retryWait } from '../retry-wait.ts';

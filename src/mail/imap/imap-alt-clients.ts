@@ -7,7 +7,7 @@
  */
 import { EmailErrorCode } from '../email-error-code.ts';
 import { EmailAuthenticationException } from '../email-exceptions.ts';
-import { errorText } from '../error-text.ts';
+import { errorText } from '../../platform/error-text.ts';
 import { isMailClientException } from '../mail-client-exception.ts';
 import { isSocketFailure } from '../retry-policy.ts';
 import { pathOf, type FetchedMessage, type ImapClient, type MailboxRef } from '../../lib/imap/index.ts';

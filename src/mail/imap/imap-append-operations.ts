@@ -5,7 +5,7 @@
  * stored: a caller must never mistake a failed save for a saved one.
  */
 import type { AppendUid } from '../../lib/imap/index.ts';
-import { errorText } from '../error-text.ts';
+import { errorText } from '../../platform/error-text.ts';
 import type { DirectImapService } from './direct-imap-service.ts';
 import { deleteMessage } from './imap-message-operations.ts';
 import { runOperation } from './imap-operation.ts';

@@ -3,7 +3,7 @@
  * ends, stopped before the next one, and restarted every 15 minutes while it
  * lasts, so the server never drops a quiet connection (RFC 2177: 29 minutes).
  */
-import { errorText } from '../error-text.ts';
+import { errorText } from '../../platform/error-text.ts';
 import { ConnectionState } from '../connection-state.ts';
 import { isMailClientException } from '../mail-client-exception.ts';
 import type { DirectImapService } from './direct-imap-service.ts';

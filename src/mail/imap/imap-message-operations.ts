@@ -8,7 +8,7 @@ import { pathOf, type FetchedMessage, type MailboxRef } from '../../lib/imap/ind
 import { classifyError } from '../classify-error.ts';
 import { EmailErrorCode } from '../email-error-code.ts';
 import { EmailConnectionException, EmailOperationException } from '../email-exceptions.ts';
-import { errorText } from '../error-text.ts';
+import { errorText } from '../../platform/error-text.ts';
 import { isMailClientException } from '../mail-client-exception.ts';
 import type { DirectImapService } from './direct-imap-service.ts';
 import { deleteMessageAlt, fetchMessageAltUid } from './imap-alt-clients.ts';

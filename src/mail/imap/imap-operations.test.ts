@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mailboxEntry } from '../../lib/imap/index.ts';
-import type { ScriptStep } from '../../lib/imap/scripted-imap-server.ts';
+import type { ScriptStep } from '../../lib/imap/scripted-imap-server.test-support.ts';
 import { clearLogHistory } from '../../lib/log/log-core.ts';
 import { fromPlainError, toPlainError } from '../../platform/plain-error.ts';
 import { EmailErrorCode } from '../email-error-code.ts';

@@ -3,7 +3,7 @@
  * credentials, and the service's own log lines.
  */
 import { LegacyCredentials } from '../../core/credentials.ts';
-import { ScriptedImapServer, type ScriptStep } from '../../lib/imap/scripted-imap-server.ts';
+import { ScriptedImapServer, type ScriptStep } from '../../lib/imap/scripted-imap-server.test-support.ts';
 import { logHistory } from '../../lib/log/log-core.ts';
 import type { ByteSocket, SocketConnectOptions, SocketSeam } from '../../platform/platform.ts';
 import { DirectImapService } from './direct-imap-service.ts';
