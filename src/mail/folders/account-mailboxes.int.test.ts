@@ -1,17 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MailLogin } from '../../core/mail-login.ts';
 import type { ImapClient, MailboxEntry } from '../../lib/imap/index.ts';
 import { logHistory } from '../../lib/log/log-core.ts';
 import { AccountMailboxes } from './account-mailboxes.ts';
-import { listedBelow, loginOf, message, removeBelow, roomyAccount, runFolder, secondConnection, useSandboxMail } from './folders.test-support.ts';
+import { listedBelow, loginOf, message, roomyAccount, useRunFolder } from './folders.test-support.ts';
 
-const base = runFolder('accmbx');
+const run = useRunFolder('accmbx');
+const base = run.base;
 let admin: ImapClient;
-const models: AccountMailboxes[] = [];
 
 async function loadedModel(): Promise<AccountMailboxes> {
-  const model = new AccountMailboxes(loginOf(roomyAccount()));
-  models.push(model);
+  const model = run.own(new AccountMailboxes(loginOf(roomyAccount())));
   await model.loadAllMailboxes();
   return model;
 }
@@ -21,19 +20,8 @@ const below = (model: AccountMailboxes, root: string) => model.mailboxes.filter(
 /** Both names of each folder, in path order (servers list in an order of their own). */
 const names = (entries: readonly MailboxEntry[]) => entries.map((m) => [m.path, m.encodedPath]).sort(([a], [b]) => (a! < b! ? -1 : 1));
 
-beforeAll(async () => {
-  await useSandboxMail();
-  admin = await secondConnection(roomyAccount());
-  await admin.create(base);
-});
-
-afterEach(() => {
-  for (const m of models.splice(0)) m.dispose();
-});
-
-afterAll(async () => {
-  await removeBelow(admin, base);
-  await admin.logout();
+beforeAll(() => {
+  admin = run.admin();
 });
 
 describe('AccountMailboxes against the sandbox Dovecot', () => {
@@ -123,8 +111,7 @@ describe('AccountMailboxes against the sandbox Dovecot', () => {
   it('a refused login changes nothing and logs the Italian reason', async () => {
     const model = await loadedModel();
     const before = model.mailboxes.length;
-    const wrong = new AccountMailboxes(new MailLogin(roomyAccount().email, 'sbagliata', false));
-    models.push(wrong);
+    const wrong = run.own(new AccountMailboxes(new MailLogin(roomyAccount().email, 'sbagliata', false)));
     wrong.mailboxes = [...model.mailboxes];
 
     await wrong.loadAllMailboxes();

@@ -5,18 +5,14 @@
  * name the server gave them, so a folder whose name is not plain ASCII is
  * always sent back exactly as listed.
  */
-import { getLogger } from '../../core/app-logger.ts';
 import type { MailLogin } from '../../core/mail-login.ts';
-import { ChangeNotifier } from '../../lib/toolkit/change-notifier.ts';
-import { pathOf, wireNameOf, type MailboxEntry, type MailboxName, type MailboxRef } from '../../lib/imap/index.ts';
-import { ModelConnection, type FolderConnection, type FrameResult, type ModelConnectionOptions } from './model-connection.ts';
+import { wireNameOf, type MailboxEntry, type MailboxName, type MailboxRef } from '../../lib/imap/index.ts';
+import { FolderListModel, nameOf } from './folder-list-model.ts';
+import type { ModelConnectionOptions } from './model-connection.ts';
 import {
   childName,
-  DEFAULT_SEPARATOR,
   INBOX_PATH,
   isBelow,
-  isCustomFolder,
-  isSpecialFolder,
   leafOf,
   mailboxDisplayName,
   parentName,
@@ -29,38 +25,9 @@ export const ACCOUNT_MAILBOXES_LABEL = 'ACCMBX';
 
 const comparePaths = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-/** The separator the listed folders carry (the server's), else ".". */
-export function separatorOf(entries: readonly MailboxEntry[]): string {
-  return entries.find((e) => e.delimiter)?.delimiter ?? DEFAULT_SEPARATOR;
-}
-
-/** The name record of a reference: a listed entry (or a name record) as it is, a path by the entry listed under it, else encoded. */
-export function nameOf(ref: MailboxRef, entries: readonly MailboxEntry[]): MailboxName {
-  if (typeof ref !== 'string') return ref;
-  const listed = entries.find((e) => e.path === pathOf(ref));
-  return listed ?? { path: pathOf(ref), encodedPath: wireNameOf(ref) };
-}
-
-export class AccountMailboxes extends ChangeNotifier {
-  readonly logger = getLogger('AccountMailboxes');
-  readonly connection: ModelConnection;
-  mailboxes: MailboxEntry[] = [];
-  standardMailboxes: MailboxEntry[] = [];
-  customMailboxes: MailboxEntry[] = [];
-
+export class AccountMailboxes extends FolderListModel {
   constructor(login: MailLogin, options: ModelConnectionOptions = {}) {
-    super();
-    this.logger.debug('[AccountMailboxes] Costruttore');
-    this.connection = new ModelConnection(ACCOUNT_MAILBOXES_LABEL, login, options);
-  }
-
-  /** The server's hierarchy separator, as the listed folders carry it. */
-  get separator(): string {
-    return separatorOf(this.mailboxes);
-  }
-
-  private frame<T>(commands: (service: FolderConnection) => Promise<T>): Promise<FrameResult<T>> {
-    return this.connection.runLogged(this.logger, commands);
+    super({ logger: 'AccountMailboxes', label: ACCOUNT_MAILBOXES_LABEL, created: '[AccountMailboxes] Costruttore' }, login, options);
   }
 
   /** Every folder with its message count. A failed listing keeps the folders known so far. */
@@ -75,8 +42,7 @@ export class AccountMailboxes extends ChangeNotifier {
 
   _prepareViews(): void {
     this.logger.debug('[_prepareViews] Preparazione delle liste mailbox');
-    this.standardMailboxes = this.mailboxes.filter((m) => isSpecialFolder(m.path));
-    this.customMailboxes = this.mailboxes.filter((m) => isCustomFolder(m.path));
+    this.splitLists();
     this.logger.debug(`[_prepareViews] Preparazione ultimata (std: ${this.standardMailboxes.length}, cst: ${this.customMailboxes.length})`);
   }
 
@@ -211,10 +177,6 @@ export class AccountMailboxes extends ChangeNotifier {
 
   override dispose(): void {
     this.logger.debug('[AccountMailboxes.dispose] pulitura dei dati interni');
-    this.connection.dispose();
-    this.mailboxes = [];
-    this.standardMailboxes = [];
-    this.customMailboxes = [];
     super.dispose();
   }
 

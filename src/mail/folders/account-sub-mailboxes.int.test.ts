@@ -1,16 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mailboxEntry, type ImapClient, type MailboxEntry } from '../../lib/imap/index.ts';
 import { logHistory } from '../../lib/log/log-core.ts';
 import { AccountSubMailboxes } from './account-sub-mailboxes.ts';
-import { listedBelow, loginOf, removeBelow, roomyAccount, runFolder, secondConnection, useSandboxMail } from './folders.test-support.ts';
+import { listedBelow, loginOf, roomyAccount, useRunFolder } from './folders.test-support.ts';
 
-const base = runFolder('submbx');
+const run = useRunFolder('submbx');
+const base = run.base;
 let admin: ImapClient;
-const models: AccountSubMailboxes[] = [];
 
 async function loadedModel(trace?: (line: string) => void): Promise<AccountSubMailboxes> {
-  const model = new AccountSubMailboxes(loginOf(roomyAccount()), { trace });
-  models.push(model);
+  const model = run.own(new AccountSubMailboxes(loginOf(roomyAccount()), { trace }));
   await model.loadSubscribedMailboxes();
   return model;
 }
@@ -18,19 +17,8 @@ async function loadedModel(trace?: (line: string) => void): Promise<AccountSubMa
 const pathsBelow = (entries: readonly MailboxEntry[], root: string) => entries.filter((m) => m.path.startsWith(`${root}.`)).map((m) => m.encodedPath).sort();
 const listed = async (path: string) => (await admin.list({ pattern: path }))[0]!;
 
-beforeAll(async () => {
-  await useSandboxMail();
-  admin = await secondConnection(roomyAccount());
-  await admin.create(base);
-});
-
-afterEach(() => {
-  for (const m of models.splice(0)) m.dispose();
-});
-
-afterAll(async () => {
-  await removeBelow(admin, base);
-  await admin.logout();
+beforeAll(() => {
+  admin = run.admin();
 });
 
 describe('AccountSubMailboxes against the sandbox Dovecot', () => {

@@ -4,13 +4,11 @@
  * on the model's own "SUBMBX" connection. A folder is one entry however
  * many listings name it.
  */
-import { getLogger } from '../../core/app-logger.ts';
 import type { MailLogin } from '../../core/mail-login.ts';
 import { applyMailboxFlags, type MailboxEntry, type MailboxRef } from '../../lib/imap/index.ts';
-import { ChangeNotifier } from '../../lib/toolkit/change-notifier.ts';
-import { nameOf, separatorOf } from './account-mailboxes.ts';
-import { ModelConnection, type FolderConnection, type FrameResult, type ModelConnectionOptions } from './model-connection.ts';
-import { isBelow, isCustomFolder, isSpecialFolder } from './special-folders.ts';
+import { FolderListModel, nameOf } from './folder-list-model.ts';
+import type { FolderConnection, ModelConnectionOptions } from './model-connection.ts';
+import { isBelow } from './special-folders.ts';
 
 export const SUBSCRIBED_MAILBOXES_LABEL = 'SUBMBX';
 const RETURN_OPTIONS = ['SPECIAL-USE', 'STATUS (MESSAGES UNSEEN)'];
@@ -37,26 +35,11 @@ export function mergeMailbox(list: MailboxEntry[], entry: MailboxEntry): void {
   if (entry.messageCount !== null) known.messageCount = entry.messageCount;
 }
 
-export class AccountSubMailboxes extends ChangeNotifier {
-  readonly logger = getLogger('AccountSubMailboxes');
-  readonly connection: ModelConnection;
-  mailboxes: MailboxEntry[] = [];
-  standardMailboxes: MailboxEntry[] = [];
-  customMailboxes: MailboxEntry[] = [];
+export class AccountSubMailboxes extends FolderListModel {
   customPaths: string[] = [];
 
   constructor(login: MailLogin, options: ModelConnectionOptions = {}) {
-    super();
-    this.logger.debug('Costruttore');
-    this.connection = new ModelConnection(SUBSCRIBED_MAILBOXES_LABEL, login, options);
-  }
-
-  get separator(): string {
-    return separatorOf(this.mailboxes);
-  }
-
-  private frame<T>(commands: (service: FolderConnection) => Promise<T>): Promise<FrameResult<T>> {
-    return this.connection.runLogged(this.logger, commands);
+    super({ logger: 'AccountSubMailboxes', label: SUBSCRIBED_MAILBOXES_LABEL, created: 'Costruttore' }, login, options);
   }
 
   /**
@@ -86,8 +69,7 @@ export class AccountSubMailboxes extends ChangeNotifier {
 
   prepareLists(): void {
     this.logger.debug('Preparazione delle liste mailbox');
-    this.standardMailboxes = this.mailboxes.filter((m) => isSpecialFolder(m.path));
-    this.customMailboxes = this.mailboxes.filter((m) => isCustomFolder(m.path));
+    this.splitLists();
     this.customPaths = this.customMailboxes.map((m) => m.path);
   }
 
@@ -166,10 +148,6 @@ export class AccountSubMailboxes extends ChangeNotifier {
 
   override dispose(): void {
     this.logger.debug('[dispose] pulitura dei dati interni');
-    this.connection.dispose();
-    this.mailboxes = [];
-    this.standardMailboxes = [];
-    this.customMailboxes = [];
     this.customPaths = [];
     super.dispose();
   }

@@ -1,14 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImapClient } from '../../lib/imap/index.ts';
 import { DirectImapService } from '../imap/direct-imap-service.ts';
 import { until } from '../imap/sandbox-mail.test-support.ts';
 import { ClientMailbox } from './client-mailbox.ts';
-import { message, removeBelow, roomyAccount, runFolder, secondConnection, useSandboxMail } from './folders.test-support.ts';
+import { message, roomyAccount, useRunFolder } from './folders.test-support.ts';
 
-const base = runFolder('clmbx');
+const run = useRunFolder('clmbx');
+const base = run.base;
 let admin: ImapClient;
 let shared: DirectImapService;
-const models: ClientMailbox[] = [];
 
 /** A folder of this run with `count` messages; the UIDs the server gave them. */
 async function folderWith(name: string, count: number): Promise<{ path: string; uids: number[] }> {
@@ -19,29 +19,17 @@ async function folderWith(name: string, count: number): Promise<{ path: string; 
   return { path, uids };
 }
 
-function model(): ClientMailbox {
-  const made = new ClientMailbox(shared);
-  models.push(made);
-  return made;
-}
+const model = (): ClientMailbox => run.own(new ClientMailbox(shared));
 
 beforeAll(async () => {
-  await useSandboxMail();
   const a = roomyAccount();
-  admin = await secondConnection(a);
-  await admin.create(base);
+  admin = run.admin();
   shared = DirectImapService.shared();
   await shared.login({ login: a.email, secret: a.password, isOAuth: false });
 });
 
-afterEach(() => {
-  for (const m of models.splice(0)) m.dispose();
-});
-
 afterAll(async () => {
   await shared.logout();
-  await removeBelow(admin, base);
-  await admin.logout();
 });
 
 describe('ClientMailbox on the shared connection against the sandbox Dovecot', () => {

@@ -4,6 +4,7 @@
  * server holds, and folders of this run (so parallel test files on the same
  * mailbox never meet).
  */
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { account, sandboxInfo } from '../../../sandbox/test-support.ts';
 import type { SandboxAccount } from '../../../sandbox/sandbox-info.ts';
 import { LegacyCredentials } from '../../core/credentials.ts';
@@ -54,3 +55,33 @@ export function message(subject: string, to = 'destinatario@pec.example'): strin
 
 /** A folder name of this run under INBOX. */
 export const runFolder = (label: string): string => `INBOX.${label}-${Math.random().toString(36).slice(2, 8)}`;
+
+export interface RunFolder {
+  /** The folder of this run; tests work below it. */
+  base: string;
+  /** The second connection, logged in to the roomy mailbox. */
+  admin(): ImapClient;
+  /** Disposed after the test. */
+  own<T extends { dispose(): void }>(made: T): T;
+}
+
+/** A folder of this run on the roomy mailbox and a second connection to it; both go when the file ends. */
+export function useRunFolder(label: string): RunFolder {
+  const base = runFolder(label);
+  let admin: ImapClient | undefined;
+  const owned: { dispose(): void }[] = [];
+  beforeAll(async () => {
+    await useSandboxMail();
+    admin = await secondConnection(roomyAccount());
+    await admin.create(base);
+  });
+  afterEach(() => {
+    for (const made of owned.splice(0)) made.dispose();
+  });
+  afterAll(async () => {
+    if (!admin) return;
+    await removeBelow(admin, base);
+    await admin.logout();
+  });
+  return { base, admin: () => admin!, own: (made) => (owned.push(made), made) };
+}
