@@ -54,10 +54,15 @@ const TABLE_LAYOUT = {
 
 const FONTS = new Set([PDF_BRAND_FONT, PDF_MONO_FONT]);
 
-/** The body of an HTML text with what is not page text removed and over-deep nesting flattened. */
-function cleanBody(html: string): HTMLElement {
+/**
+ * The body of an HTML text with what is not page text removed and over-deep
+ * nesting flattened. Layout hints for the converter (data-pdfmake) are kept
+ * only in HTML of our own making.
+ */
+function cleanBody(html: string, layoutHints: boolean): HTMLElement {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   for (const el of [...doc.querySelectorAll(DROPPED)]) el.remove();
+  if (!layoutHints) for (const el of [...doc.querySelectorAll('[data-pdfmake]')]) el.removeAttribute('data-pdfmake');
   const stack: [Element, number][] = [[doc.body, 0]];
   while (stack.length > 0) {
     const [el, depth] = stack.pop()!;
@@ -135,12 +140,12 @@ function tidy(node: PdfContent, box: Box): PdfContent | null {
  * The layout nodes of an HTML text, for a content box of the given size.
  * Throws when the converter fails; an empty list when there is nothing to print.
  */
-export function htmlToPdfContent(html: string, box: Box): PdfContent[] {
-  return tidyList(convert(html), box);
+export function htmlToPdfContent(html: string, box: Box, { layoutHints = false }: { layoutHints?: boolean } = {}): PdfContent[] {
+  return tidyList(convert(html, layoutHints), box);
 }
 
-function convert(html: string): PdfContent[] {
-  const body = cleanBody(html);
+function convert(html: string, layoutHints: boolean): PdfContent[] {
+  const body = cleanBody(html, layoutHints);
   const converted = htmlToPdfmake(body.innerHTML, {
     window: { DOMParser: globalThis.DOMParser },
     defaultStyles: TAG_STYLES,

@@ -10,9 +10,9 @@ function withPdfFile<T>(pdf: Uint8Array, use: (path: string) => T): T {
   }
 }
 
-/** The text of every page, laid out as printed (`pdftotext -layout`). */
-export function pdfText(pdf: Uint8Array): string {
-  return withPdfFile(pdf, (path) => runTool('pdftotext', ['-layout', '-enc', 'UTF-8', path, '-']));
+/** The text of every page, laid out as printed (`pdftotext -layout`), or in reading order (a table cell's lines stay together). */
+export function pdfText(pdf: Uint8Array, { layout = true }: { layout?: boolean } = {}): string {
+  return withPdfFile(pdf, (path) => runTool('pdftotext', [...(layout ? ['-layout'] : []), '-enc', 'UTF-8', path, '-']));
 }
 
 /** Page count and page size in points, from `pdfinfo`. */
