@@ -5,12 +5,9 @@
  * version its root declares.
  */
 import { DOMParser, type Document as XmlDocument, type Element as XmlElement, type Node as XmlNode } from '@xmldom/xmldom';
-import { getLogger } from '../../core/app-logger.ts';
 import { xmlBytesToText } from '../xml-text.ts';
 import { InvoiceException } from './invoice-errors.ts';
 import { invoiceXmlBytes } from './signed-invoice.ts';
-
-const log = getLogger('InvoiceViewer');
 
 /** Larger than any invoice the exchange system accepts (5 MB), attachments included. */
 export const MAX_INVOICE_BYTES = 16 * 1024 * 1024;
