@@ -84,6 +84,13 @@ class Checker {
     return v;
   }
 
+  /** An https address that the page may open in a new tab. */
+  webAddress(o: Record<string, Json>, key: string, at: string): string {
+    const v = this.text(o, key, at);
+    if (!isWebAddress(v)) this.fail(`${at}${key}`, `must be an https address (got "${v}")`);
+    return v;
+  }
+
   port(v: Json, field: string, allowZero: boolean): number {
     if (typeof v !== 'number' || !Number.isInteger(v) || v < (allowZero ? 0 : 1) || v > 65535) this.fail(field, `must be a port number${allowZero ? ' (0 = free port)' : ''}`);
     return v;
@@ -103,6 +110,14 @@ export function isOrigin(v: string): boolean {
   try {
     const u = new URL(v);
     return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === v;
+  } catch {
+    return false;
+  }
+}
+
+function isWebAddress(v: string): boolean {
+  try {
+    return new URL(v).protocol === 'https:';
   } catch {
     return false;
   }
@@ -149,6 +164,10 @@ export function parseSettings(raw: Json, file: string): Omit<LoadedSettings, 'ex
   if (app.mailPorts !== undefined) {
     const mp = c.object(app.mailPorts, 'app.mailPorts');
     settings.mailPorts = { imap: c.port(mp.imap, 'app.mailPorts.imap', false), smtp: c.port(mp.smtp, 'app.mailPorts.smtp', false) };
+  }
+  if (app.webPages !== undefined) {
+    const wp = c.object(app.webPages, 'app.webPages');
+    settings.webPages = { resetSite: c.webAddress(wp, 'resetSite', 'app.webPages.'), webmailRoot: c.webAddress(wp, 'webmailRoot', 'app.webPages.'), legalNotes: c.webAddress(wp, 'legalNotes', 'app.webPages.') };
   }
   const h = c.object(root.host, 'host');
   const host: HostSettings = {

@@ -4,6 +4,7 @@ import { getLogger } from './core/app-logger.ts';
 import { setDeploymentSettings, type DeploymentSettings } from './core/config.ts';
 import { createRootWorkerToken } from './core/root-worker-token.ts';
 import { StartUpRoot } from './core/start-up-root.tsx';
+import { RootApp } from './ui/app/root-app.tsx';
 import { SplashView } from './core/start-up-splash.tsx';
 import { WorkerSelfTestMarker } from './core/start-up-worker-self-test.ts';
 import { installGuardedZone, onIsolateError, runGuardedApp, runInGuardedZone, type StartUpView } from './core/start-up.ts';
@@ -23,7 +24,12 @@ function render(node: React.ReactNode): void {
 
 const view: StartUpView = {
   showSplash: () => render(<SplashView />),
-  runApp: () => render(<StartUpRoot />),
+  runApp: () =>
+    render(
+      <StartUpRoot>
+        <RootApp />
+      </StartUpRoot>,
+    ),
 };
 
 /** Browser tests drive the device seams through this handle (only when their host asks for it). */

@@ -10,9 +10,12 @@ import {
   biometricAccessManagerRow,
   emailAuthenticationCoordinatorRow,
   keycloakAuthenticationManagerRow,
+  readyOrUndefined,
   storageManagersRow,
 } from '../core/security-services.ts';
+import { AuthenticationManager } from '../core/authentication-manager.ts';
 import { EmailConnectionManager } from '../mail/email-connection-manager.ts';
+import { InterimSessionConnection } from './interim-session-connection.ts';
 
 /**
  * The registration table, in its required order. Each row is registered only
@@ -28,7 +31,7 @@ export const serviceRows: ServiceRow[] = [
   // f  EmailAuthenticationCoordinator — async, depends on AuthenticationManager, KeycloakAuthenticationManager
   // g  FirebaseManager — ready instance
   // h  EmailConnectionManager — ready instance
-  authenticationServiceRow,
+  authenticationServiceRow((registry) => new InterimSessionConnection(() => readyOrUndefined(registry, AuthenticationManager)?.getImapServerSettings())),
   storageManagersRow,
   biometricAccessManagerRow,
   keycloakAuthenticationManagerRow,

@@ -4,7 +4,7 @@
  * order of the registration table.
  */
 import { AuthenticationManager } from './authentication-manager.ts';
-import { AuthenticationService } from './authentication-service.ts';
+import { AuthenticationService, type SessionImapConnection } from './authentication-service.ts';
 import { BiometricAccessManager } from './biometric-access-manager.ts';
 import { reviveCredentials } from './credentials.ts';
 import { EmailAuthenticationCoordinator } from './email-authentication-coordinator.ts';
@@ -18,7 +18,7 @@ interface SecurityRow {
 }
 
 /** The instance of a ready service, or undefined (not registered, not ready or failed). */
-function readyOrUndefined<T>(registry: ServiceRegistry, type: ServiceType<T>): T | undefined {
+export function readyOrUndefined<T>(registry: ServiceRegistry, type: ServiceType<T>): T | undefined {
   try {
     return registry.isRegistered(type) ? registry.get(type) : undefined;
   } catch {
@@ -26,17 +26,23 @@ function readyOrUndefined<T>(registry: ServiceRegistry, type: ServiceType<T>): T
   }
 }
 
-export const authenticationServiceRow: SecurityRow = {
-  type: AuthenticationService,
-  register(registry) {
-    // The shared IMAP connection of the mail layer is handed in here once it exists; until then sign-in fails.
-    const service = new AuthenticationService({
-      authenticationManager: () => readyOrUndefined(registry, AuthenticationManager),
-      biometricAccessManager: () => readyOrUndefined(registry, BiometricAccessManager),
-    });
-    registry.registerSingleton(AuthenticationService, service);
-  },
-};
+/**
+ * `connection` makes the session's shared IMAP connection (the mail layer's, handed in by the app);
+ * without it sign-in fails.
+ */
+export function authenticationServiceRow(connection?: (registry: ServiceRegistry) => SessionImapConnection): SecurityRow {
+  return {
+    type: AuthenticationService,
+    register(registry) {
+      const service = new AuthenticationService({
+        connection: connection?.(registry),
+        authenticationManager: () => readyOrUndefined(registry, AuthenticationManager),
+        biometricAccessManager: () => readyOrUndefined(registry, BiometricAccessManager),
+      });
+      registry.registerSingleton(AuthenticationService, service);
+    },
+  };
+}
 
 export const storageManagersRow: SecurityRow = {
   type: StorageManagers,
