@@ -10,6 +10,7 @@
  *                                 page's console lines collected from the start
  *     → AppPage { page, context, consoleLines, waitForConsole(text, ms?), close() }
  *   screenshot(page, name)        PNG into test-artifacts/ (git-ignored); returns its path
+ *   sandboxOtp(user)              the last one-time password the sandbox sent to a user (name or mailbox)
  *
  * Example:
  *   const browser = await launchBrowser();
@@ -122,7 +123,18 @@ export async function openApp(browser: Browser, options: { path?: string; contex
 
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  // Let cross-fades and dialog entrances end first (spinners run forever and are left alone).
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 2_000 })
+    .catch(() => undefined);
   const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
+}
+
+/** The last one-time password the sandbox's identity stand-in sent to a user (by user name or mailbox). */
+export async function sandboxOtp(user: string): Promise<string> {
+  const res = await fetch(`${sandboxInfo()!.testOrigin}/test/otp?user=${encodeURIComponent(user)}`);
+  if (!res.ok) throw new Error(`sandbox OTP: ${res.status}`);
+  return ((await res.json()) as { otp: string }).otp;
 }
