@@ -15,8 +15,9 @@ function account(match: (a: SandboxAccount) => boolean): SandboxAccount {
 }
 
 /** A page of the app in the context, past the privacy consent, with the login form usable. */
-async function openLoginForm(context: BrowserContext, name?: string): Promise<Page> {
+async function openLoginForm(context: BrowserContext, name?: string, prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
   const page = await context.newPage();
+  await prepare?.(page);
   await page.goto(appUrl());
   const consent = page.getByRole('button', { name: 'Accetto' });
   const form = page.getByRole('form', { name: 'Accedi alla PEC' });
@@ -128,6 +129,101 @@ describe.skipIf(!sandboxInfo())('sign-in screens in Chromium against the sandbox
       await page.getByRole('button', { name: 'Accedi', exact: true }).click();
       expect(await homeMailbox(page)).toBe(a.email);
       await screenshot(page, 'home-desktop');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('signs a migrated address in by one-time password; a reload starts at the form and no secret is in localStorage or sessionStorage', async () => {
+    const a = account((x) => x.username === 'luca.verdi');
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      const page = await openLoginForm(context);
+      await typeCredentials(page, a.email, a.password);
+      await page.getByLabel('Password', { exact: true }).press('Enter');
+      const otp = page.getByRole('dialog', { name: 'Codice OTP' });
+      await otp.waitFor();
+      const code = await sandboxOtp(a.email);
+      await enterOtp(page, a.email);
+      expect(await homeMailbox(page)).toBe(a.email);
+      await page.reload();
+      await page.getByRole('form', { name: 'Accedi alla PEC' }).waitFor();
+      expect(await page.getByTestId('home').count()).toBe(0);
+      const stored = await page.evaluate(() => [localStorage, sessionStorage].map((s) => Object.entries(s)));
+      expect(stored).toEqual([[], []]);
+      for (const secret of [a.password, code]) expect(JSON.stringify(stored)).not.toContain(secret);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('closes an idle session after 15 minutes: one "Sessione scaduta" dialog over the login screen', async () => {
+    const a = account((x) => !x.migrated && x.quotaKb === undefined);
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      const page = await openLoginForm(context, undefined, (p) => p.clock.install());
+      await typeCredentials(page, a.email, a.password);
+      await page.getByLabel('Password', { exact: true }).press('Enter');
+      expect(await homeMailbox(page)).toBe(a.email);
+      await page.clock.fastForward('14:50');
+      expect(await page.getByTestId('home').isVisible()).toBe(true);
+      await page.clock.fastForward('00:11');
+      const dialog = page.getByRole('dialog', { name: 'Sessione scaduta' });
+      await dialog.waitFor();
+      await expect(dialog.innerText()).resolves.toContain('La sessione è stata chiusa per inattività per favorire la tua sicurezza.');
+      await screenshot(page, 'session-expired-phone');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.clock.runFor(2_000);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      await expect(page.getByRole('form', { name: 'Accedi alla PEC' }).isVisible()).resolves.toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  // Last: after one refused verification the virtual authenticator keeps refusing.
+  it('enables biometric access, signs in again with one verification, falls back to the form on a refusal, and is not offered without PRF', async () => {
+    const a = account((x) => x.username === 'luca.verdi');
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      const page = await openLoginForm(context);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('WebAuthn.enable', { enableUI: false });
+      const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', { options: VIRTUAL_AUTHENTICATOR });
+      await typeCredentials(page, a.username, a.password);
+      await page.getByLabel('Password', { exact: true }).press('Enter');
+      await enterOtp(page, a.username);
+      expect(await homeMailbox(page)).toBe(a.email);
+      await page.evaluate(() => (globalThis as unknown as { pecSelfTest: { enableBiometricAccess(): Promise<void> } }).pecSelfTest.enableBiometricAccess());
+
+      // Out and straight back in: the login screen starts the biometric sign-in by itself.
+      const registered = async () => ((await (await fetch(`${sandboxInfo()!.testOrigin}/test/biometric`)).json()) as { registrations: { email: string }[] }).registrations.filter((r) => r.email === a.email).length;
+      const before = await registered();
+      const biometricRoad = page.waitForEvent('console', { predicate: (m) => m.text().includes('Successfully retrieved and refreshed credentials with single biometric prompt') });
+      await page.getByRole('button', { name: 'Esci' }).click();
+      await biometricRoad;
+      await page.getByTestId('login-screen').waitFor({ state: 'detached' });
+      expect(await homeMailbox(page)).toBe(a.email);
+      expect(await registered()).toBe(before + 1);
+
+      // A refused verification leaves the form, with the biometric button and no dialog.
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+      await page.getByRole('button', { name: 'Esci' }).click();
+      const biometric = page.getByRole('button', { name: 'Accesso biometrico' });
+      await biometric.waitFor();
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      await screenshot(page, 'login-phone-biometric');
+
+      // A browser that reports no PRF is offered no biometric sign-in.
+      await context.addInitScript(() => {
+        (PublicKeyCredential as unknown as { getClientCapabilities: () => Promise<unknown> }).getClientCapabilities = async () => ({ 'extension:prf': false });
+      });
+      await page.reload();
+      await page.getByRole('form', { name: 'Accedi alla PEC' }).waitFor();
+      await page.waitForTimeout(300);
+      expect(await biometric.count()).toBe(0);
     } finally {
       await context.close();
     }
