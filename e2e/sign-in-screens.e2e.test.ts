@@ -50,11 +50,6 @@ async function homeMailbox(page: Page): Promise<string> {
   return (await mailbox.textContent()) ?? '';
 }
 
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Esci' }).click();
-  await page.getByRole('form', { name: 'Accedi alla PEC' }).waitFor();
-}
-
 describe.skipIf(!sandboxInfo())('sign-in screens in Chromium against the sandbox', () => {
   let browser: Browser;
 
