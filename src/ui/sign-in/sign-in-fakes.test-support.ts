@@ -3,7 +3,7 @@
  * front of a scripted identity server (with Keycloak-style refusals), a
  * session double, and a biometric vault with one scripted prompt outcome.
  */
-import { AuthenticationManager } from '../../core/authentication-manager.ts';
+import { AuthenticationManager, type SessionLoginTarget } from '../../core/authentication-manager.ts';
 import type { StoredCredentialsRefresh, StoredCredentialsUpdate } from '../../core/biometric-access-manager.ts';
 import { KeycloakCredentials, KeycloakTokens, type LegacyCredentials, type StoredCredentials } from '../../core/credentials.ts';
 import { accessToken, offlineToken } from '../../core/fixtures/test-jwt.ts';
@@ -158,11 +158,12 @@ export interface FakeSignIn {
   consent: { given: boolean };
 }
 
-export function fakeSignIn(options: { consent?: boolean } = {}): FakeSignIn {
+/** `session` replaces the session double (a real session service in the gate's tests). */
+export function fakeSignIn(options: { consent?: boolean; session?: SessionLoginTarget } = {}): FakeSignIn {
   const identity = new FakeIdentity();
   const session = new FakeSession();
   const biometric = new FakeBiometric();
-  const manager = new AuthenticationManager().init({ keycloak: identity as never, storage: {} as never, biometric: {} as never, cloud: undefined, session });
+  const manager = new AuthenticationManager().init({ keycloak: identity as never, storage: {} as never, biometric: {} as never, cloud: undefined, session: options.session ?? session });
   const consent = { given: options.consent ?? true };
   const services: SignInServices = {
     authManager: manager,
