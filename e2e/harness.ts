@@ -18,13 +18,14 @@
  *   await app.waitForConsole('[main] Services initialized');
  *   await screenshot(app.page, 'start-up');
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { SandboxInfo } from '../sandbox/sandbox-info.ts';
+
+export { CHROMIUM_FLAGS, chromiumPath, launchBrowser } from './chromium.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -32,16 +33,6 @@ declare module 'vitest' {
     e2eSandbox: SandboxInfo | null;
   }
 }
-
-export const CHROMIUM_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS_DIR = path.join(repoRoot, 'test-artifacts');
@@ -52,22 +43,6 @@ export function appUrl(): string {
 
 export function sandboxInfo(): SandboxInfo | undefined {
   return inject('e2eSandbox') ?? undefined;
-}
-
-/** The Debian Chromium: CHROMIUM_PATH, else `chromium` on PATH. Never a downloaded browser. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
-  }
-}
-
-/** Playwright gives every launch its own new temporary profile (user-data dir). */
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
 }
 
 export interface AppPage {

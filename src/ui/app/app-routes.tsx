@@ -1,8 +1,10 @@
 /**
- * The app's named routes. The settings pages are not built yet: each of those
- * routes shows its titled page without a body.
+ * The app's named routes. Each page is its own chunk, loaded when the route is
+ * first pushed. The settings pages are not built yet: each of those routes
+ * shows its titled page without a body.
  */
-import { TitledPage, type RouteTable } from '../../lib/toolkit/index.ts';
+import { lazy, Suspense } from 'react';
+import type { RouteTable } from '../../lib/toolkit/index.ts';
 import { WebViewPage } from '../web-page/web-view-page.tsx';
 
 export const ROUTE_TITLES = {
@@ -14,7 +16,18 @@ export const ROUTE_TITLES = {
   '/notification-list': 'Lista Notifiche',
 } as const;
 
+const PendingPage = lazy(() => import('./pending-page.tsx'));
+
 export const APP_ROUTES: RouteTable = {
-  ...Object.fromEntries(Object.entries(ROUTE_TITLES).map(([name, title]) => [name, () => <TitledPage title={title} />])),
+  ...Object.fromEntries(
+    Object.entries(ROUTE_TITLES).map(([name, title]) => [
+      name,
+      () => (
+        <Suspense fallback={null}>
+          <PendingPage title={title} />
+        </Suspense>
+      ),
+    ]),
+  ),
   '/webview': () => <WebViewPage />,
 };
