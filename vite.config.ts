@@ -6,7 +6,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps stay on disk for reading stack traces; the built files do not point at them and the host does not serve them.
+    sourcemap: 'hidden',
     target: 'es2022',
     // The app, and a page that shows the screen toolkit on its own (checked by the browser tests).
     rolldownOptions: {

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, type AppPage } from './harness.ts';
+import { addTestModule, launchBrowser, openApp, type AppPage } from './harness.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'biometric-page-entry.ts');
 
@@ -52,7 +52,7 @@ describe('biometric access in Chromium with a virtual authenticator (WebAuthn PR
     cdp = await app.context.newCDPSession(app.page);
     await cdp.send('WebAuthn.enable', { enableUI: false });
     ({ authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', { options: VIRTUAL_AUTHENTICATOR }));
-    await app.page.addScriptTag({ type: 'module', content: code });
+    await addTestModule(app.page, code, 'biometric-test');
     await app.page.waitForFunction(() => 'pecBiometricTest' in globalThis);
   });
   afterAll(async () => {
@@ -67,7 +67,7 @@ describe('biometric access in Chromium with a virtual authenticator (WebAuthn PR
       await session.send('WebAuthn.enable', { enableUI: false });
       await session.send('WebAuthn.addVirtualAuthenticator', { options: VIRTUAL_AUTHENTICATOR });
       await page.goto(app.page.url().replace('//localhost:', '//127.0.0.1:'));
-      await page.addScriptTag({ type: 'module', content: code });
+      await addTestModule(page, code, 'biometric-test');
       await page.waitForFunction(() => 'pecBiometricTest' in globalThis);
       expect(await page.evaluate(() => (globalThis as unknown as { pecBiometricTest: Handle }).pecBiometricTest['available']!())).toEqual({ ok: true, value: false });
     } finally {
@@ -86,7 +86,7 @@ describe('biometric access in Chromium with a virtual authenticator (WebAuthn PR
       await session.send('WebAuthn.enable', { enableUI: false });
       await session.send('WebAuthn.addVirtualAuthenticator', { options: VIRTUAL_AUTHENTICATOR });
       await page.goto(app.page.url());
-      await page.addScriptTag({ type: 'module', content: code });
+      await addTestModule(page, code, 'biometric-test');
       await page.waitForFunction(() => 'pecBiometricTest' in globalThis);
       expect(await page.evaluate(() => (globalThis as unknown as { pecBiometricTest: Handle }).pecBiometricTest['available']!())).toEqual({ ok: true, value: false });
     } finally {

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeCharset } from '../src/lib/mime/charset.ts';
-import { launchBrowser, openApp, type AppPage } from './harness.ts';
+import { addTestModule, launchBrowser, openApp, type AppPage } from './harness.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'charset-page-entry.ts');
 
@@ -44,7 +44,7 @@ describe('charset decoding in Chromium and in Node', () => {
     const code = await bundle();
     browser = await launchBrowser();
     app = await openApp(browser);
-    await app.page.addScriptTag({ type: 'module', content: code });
+    await addTestModule(app.page, code, 'charset-test');
     await app.page.waitForFunction(() => 'pecCharsetTest' in globalThis);
   });
   afterAll(async () => {

@@ -11,6 +11,9 @@
  *     → AppPage { page, context, consoleLines, waitForConsole(text, ms?), close() }
  *   screenshot(page, name)        PNG into test-artifacts/ (git-ignored); returns its path
  *   sandboxOtp(user)              the last one-time password the sandbox sent to a user (name or mailbox)
+ *   addTestModule(page, code, name)  runs a bundled test module in the page as a script of
+ *                                 the page's own origin, which the page's policy lets run
+ *   policyViolations(lines)       the console lines in which Chromium reports a blocked load
  *
  * Example:
  *   const browser = await launchBrowser();
@@ -112,4 +115,20 @@ export async function sandboxOtp(user: string): Promise<string> {
   const res = await fetch(`${sandboxInfo()!.testOrigin}/test/otp?user=${encodeURIComponent(user)}`);
   if (!res.ok) throw new Error(`sandbox OTP: ${res.status}`);
   return ((await res.json()) as { otp: string }).otp;
+}
+
+/**
+ * Runs a bundled test module in the page. The page's policy runs scripts of its
+ * own origin only, so the module is served (by the browser's request routing)
+ * from an address of that origin instead of being put into the page inline.
+ */
+export async function addTestModule(page: Page, code: string, name: string): Promise<void> {
+  const url = new URL(`/__e2e/${encodeURIComponent(name)}.js`, page.url()).href;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: code }));
+  await page.addScriptTag({ type: 'module', url });
+}
+
+/** Console lines in which Chromium reports something the page's policy blocked. */
+export function policyViolations(lines: readonly string[]): string[] {
+  return lines.filter((l) => l.includes('Content Security Policy'));
 }

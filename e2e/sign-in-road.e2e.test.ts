@@ -9,8 +9,10 @@ import { REPO_ROOT } from '../host/start-options.ts';
 import { loadSettings } from '../host/settings.ts';
 import { maildirOf } from '../sandbox/dovecot.ts';
 import { folderDir } from '../sandbox/maildir-writer.ts';
+import { ImapClient } from '../src/lib/imap/index.ts';
 import { setConsoleSink } from '../src/lib/log/log-core.ts';
-import { launchBrowser, sandboxInfo, sandboxOtp } from './harness.ts';
+import { NodeSocketSeam } from '../src/platform/node/node-socket.ts';
+import { addTestModule, launchBrowser, policyViolations, sandboxInfo, sandboxOtp } from './harness.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'sign-in-road-page-entry.ts');
 const PAGE_SIZE = 30;
@@ -32,12 +34,13 @@ function seededCount(email: string, folder: string): number {
   return ['new', 'cur'].reduce((n, sub) => n + (existsSync(path.join(root, sub)) ? readdirSync(path.join(root, sub)).length : 0), 0);
 }
 
-describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromium', () => {
+describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromium, under the page policy', () => {
   // A host of this test's own, so its log lines are the ones this worker sees.
   const hostLines: string[] = [];
   let host: RunningHost;
   let browser: Browser;
   let page: Page;
+  const pageLines: string[] = [];
 
   const call = (method: string, ...args: unknown[]): Promise<Answer> =>
     page.evaluate(([m, a]) => (globalThis as unknown as { pecSignInRoad: Record<string, (...x: unknown[]) => Promise<Answer>> }).pecSignInRoad[m as string]!(...(a as unknown[])), [method, args] as const);
@@ -53,9 +56,10 @@ describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromiu
     host = await startHost({ settings: loadSettings(sandboxInfo()!.settingsFile), distDir: path.join(REPO_ROOT, 'dist'), port: 0, selfTest: true });
     browser = await launchBrowser();
     page = await browser.newPage();
+    page.on('console', (m) => pageLines.push(m.text()));
     await page.goto(host.url);
     await page.waitForFunction(() => 'pecSelfTest' in globalThis);
-    await page.addScriptTag({ type: 'module', content: code });
+    await addTestModule(page, code, 'sign-in-road-test');
     await page.waitForFunction(() => 'pecSignInRoad' in globalThis);
   });
   afterAll(async () => {
@@ -85,6 +89,8 @@ describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromiu
     expect(subjects).toHaveLength(uids.length);
     for (const s of subjects) expect(s?.trim()).toBeTruthy();
 
+    // The road ran under the page's policy without anything blocked.
+    expect(policyViolations(pageLines)).toEqual([]);
     // Both relays were used, and nothing secret reached the host's log.
     expect(hostLines.some((l) => l.includes('Relay open to'))).toBe(true);
     expect(hostLines.some((l) => l.includes('[request]') && l.includes('answered 200'))).toBe(true);
@@ -92,5 +98,34 @@ describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromiu
     for (const secret of [a.password, otp, accessToken, xoauth, sandbox.identity.clientSecret, sandbox.migration.password]) {
       expect(hostLines.filter((l) => l.includes(secret))).toEqual([]);
     }
+  });
+
+  it('signs the session in: its shared connection reads the first INBOX page, hears new mail in IDLE and logs out', async () => {
+    const sandbox = sandboxInfo()!;
+    const a = sandbox.accounts.find((x) => x.migrated && x.username === 'luca.verdi')!;
+    expect(await ok('sessionSignIn')).toEqual({ state: 'active', user: a.email });
+    const seeded = seededCount(a.email, 'INBOX');
+    const opened = (await ok('openFolder', 'INBOX')) as { exists: number; uids: number[]; subjects: (string | null)[]; idle: boolean };
+    expect([opened.exists, opened.idle, opened.uids.length, new Set(opened.uids).size]).toEqual([seeded, true, Math.min(seeded, PAGE_SIZE), Math.min(seeded, PAGE_SIZE)]);
+    for (const s of opened.subjects) expect(s?.trim()).toBeTruthy();
+
+    // New mail from a second connection reaches the page's connection while it idles.
+    const heard = ok('nextExists', 10_000);
+    const admin = new ImapClient({ host: sandbox.imap.host, port: sandbox.imap.port, timeoutMs: 20_000, socket: new NodeSocketSeam(sandbox.caPem) });
+    await admin.connect();
+    await admin.login(a.email, a.password);
+    const marker = `<idle-${Date.now()}@pec.example>`;
+    const appended = await admin.append('INBOX', `From: a@pec.example\r\nTo: ${a.email}\r\nSubject: Nuova\r\nMessage-ID: ${marker}\r\n\r\nCorpo\r\n`);
+    try {
+      expect(await heard).toEqual({ count: seeded + 1 });
+    } finally {
+      await admin.select('INBOX');
+      await admin.uidStore(appended!.uids.map((r) => r.from), '+FLAGS', ['\\Deleted'], { silent: true });
+      await admin.uidExpunge(appended!.uids.map((r) => r.from));
+      await admin.logout();
+    }
+    expect(await ok('signOut')).toEqual({ state: 'terminated', connected: false });
+    expect(policyViolations(pageLines)).toEqual([]);
+    expect(hostLines.filter((l) => l.includes(a.password))).toEqual([]);
   });
 });

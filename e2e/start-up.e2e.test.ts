@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../host/host-server.ts';
 import { loadSettings } from '../host/settings.ts';
 import { REPO_ROOT, STANDALONE_SETTINGS_FILE } from '../host/start-options.ts';
-import { appUrl, launchBrowser, openApp, screenshot } from './harness.ts';
+import { appUrl, launchBrowser, openApp, policyViolations, screenshot } from './harness.ts';
 
 describe('start-up in the browser', () => {
   let browser: Browser;
@@ -33,6 +33,7 @@ describe('start-up in the browser', () => {
       await page.getByTestId('login-screen').waitFor();
       expect(lines.some((l) => l.includes('[main] Services initialized'))).toBe(true);
       expect(lines.filter((l) => l.includes('[main] Global error'))).toEqual([]);
+      expect(policyViolations(lines)).toEqual([]);
       const look = await page.evaluate(() => (window as unknown as { splashLook?: unknown }).splashLook);
       expect(look).toEqual({ background: 'linear-gradient(rgba(23, 73, 145, 0.25), rgb(2, 117, 191))', width: 390, height: 844 });
       expect(await page.getByRole('dialog').count()).toBe(0);

@@ -9,7 +9,8 @@ async function comparePngs(page: Page, a: Buffer, b: Buffer): Promise<{ inkA: nu
   return page.evaluate(
     async ([pa, pb]) => {
       const pixels = async (b64: string) => {
-        const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+        // Not fetched as a data: address: the page's policy lets it connect to its own origin only.
+        const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' });
         const bmp = await createImageBitmap(blob);
         const canvas = new OffscreenCanvas(bmp.width, bmp.height);
         const ctx = canvas.getContext('2d')!;

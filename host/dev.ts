@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { startHost } from './host-server.ts';
+import { DEV_SECURITY_HEADERS } from './page-headers.ts';
 import { chooseProvider, REPO_ROOT, SettingsError } from './start-options.ts';
 import { injectPageBoot } from './static-files.ts';
 
@@ -30,7 +31,7 @@ async function run(): Promise<void> {
       if (!isPageRequest(url.split('?')[0]!)) return vite.middlewares(req, res);
       const html = fs.readFileSync(path.join(REPO_ROOT, 'index.html'), 'utf8');
       vite.transformIndexHtml(url, html).then(
-        (page) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(injectPageBoot(page, boot)),
+        (page) => res.writeHead(200, { ...DEV_SECURITY_HEADERS, 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(injectPageBoot(page, boot)),
         (err: Error) => res.writeHead(500).end(err.message),
       );
     },

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clearLogHistory, logHistory } from '../src/lib/log/log-core.ts';
 import { HttpException, isNetworkFailure } from '../src/platform/errors.ts';
-import { RELAY_HTTP_PATH, RELAY_TOKEN_HEADER } from '../src/platform/relay-protocol.ts';
+import { RELAY_HTTP_PATH, RELAY_METHOD_HEADER, RELAY_TOKEN_HEADER, RELAY_URL_HEADER } from '../src/platform/relay-protocol.ts';
 import { WebHttpSeam } from '../src/platform/web/web-http-seam.ts';
 import { startHost, type RunningHost } from './host-server.ts';
 import { makeTestPki, type TestPki } from './test-tls-certificates.ts';
@@ -74,7 +74,7 @@ describe('http relay', () => {
     { title: 'a missing token', url: '/echo', token: undefined, origin: 'own', reason: 'missing or wrong token' },
     { title: 'a foreign Origin', url: '/echo', token: 'own', origin: 'https://evil.example', reason: 'foreign Origin' },
   ])('refuses $title with 403 and a reason', async ({ url, token, origin, reason }) => {
-    const headers: Record<string, string> = { 'x-pec-url': url.startsWith('/') ? api.origin + url : url, 'x-pec-method': 'GET', origin: origin === 'own' ? host.url : origin };
+    const headers: Record<string, string> = { [RELAY_URL_HEADER]: url.startsWith('/') ? api.origin + url : url, [RELAY_METHOD_HEADER]: 'GET', origin: origin === 'own' ? host.url : origin };
     if (token !== undefined) headers[RELAY_TOKEN_HEADER] = token === 'own' ? host.token : token;
     clearLogHistory();
     const res = await realFetch(`http://localhost:${host.port}${RELAY_HTTP_PATH}`, { method: 'POST', headers });

@@ -1,7 +1,18 @@
 import http from 'node:http';
 import https from 'node:https';
 import { getLogger } from '../src/core/app-logger.ts';
-import { RELAY_TOKEN_HEADER, type RelayFailure, type RelayFailureKind } from '../src/platform/relay-protocol.ts';
+import {
+  decodeRelayHeaders,
+  encodeRelayHeaders,
+  RELAY_HEADERS_HEADER,
+  RELAY_METHOD_HEADER,
+  RELAY_STATUS_HEADER,
+  RELAY_TIMEOUT_HEADER,
+  RELAY_TOKEN_HEADER,
+  RELAY_URL_HEADER,
+  type RelayFailure,
+  type RelayFailureKind,
+} from '../src/platform/relay-protocol.ts';
 import type { RelayGuard } from './relay-guard.ts';
 import { classifyConnectError, trustContext } from './tls-trust.ts';
 
@@ -11,8 +22,13 @@ export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
 export const MAX_HTTP_REQUEST_BYTES = 10 * 1024 * 1024;
 export const MAX_HTTP_RESPONSE_BYTES = 50 * 1024 * 1024;
 
+/** An idle kept-alive upstream connection is closed after this long (sooner when the server says so). */
+export const UPSTREAM_IDLE_MS = 15_000;
+
+/** Headers of one connection, not of the message (RFC 9110 7.6.1). */
+const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade'];
 /** Headers the page may not set on the upstream request. */
-const DROPPED_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'upgrade', 'keep-alive', 'proxy-authorization', 'te', 'trailer', 'cookie', 'origin', 'referer']);
+const DROPPED_HEADERS = new Set([...HOP_BY_HOP, 'host', 'content-length', 'cookie', 'origin', 'referer']);
 
 const log = getLogger('HttpRelay');
 
@@ -32,51 +48,76 @@ function sendFailure(res: http.ServerResponse, status: number, error: RelayFailu
   res.end(JSON.stringify(body));
 }
 
-/** JSON with every non-ASCII character escaped, so it can travel as a header value. */
-function asciiJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+/** The upstream answer's headers the page sees: no cookies, nothing of the connection. */
+function answerHeaders(up: http.IncomingMessage): Record<string, string> {
+  const connection = String(up.headers.connection ?? '')
+    .split(',')
+    .map((t) => t.trim().toLowerCase());
+  const dropped = new Set([...HOP_BY_HOP, ...connection, 'set-cookie']);
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(up.headers)) if (v !== undefined && !dropped.has(k)) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
 }
 
 /** Forwards a page request to an allow-listed origin; streams both bodies with back-pressure. */
 export class HttpRelay {
   private readonly allowed: Set<string>;
+  /** One keep-alive agent per target origin: a TLS handshake per request made every relayed call slow. */
+  private readonly agents = new Map<string, http.Agent>();
 
   constructor(private readonly options: HttpRelayOptions) {
     this.allowed = new Set(options.allowedOrigins);
   }
 
+  private agentFor(target: URL): http.Agent {
+    let agent = this.agents.get(target.origin);
+    if (!agent) {
+      agent =
+        target.protocol === 'https:'
+          ? new https.Agent({ keepAlive: true, timeout: UPSTREAM_IDLE_MS, secureContext: trustContext(this.options.extraCaPem), rejectUnauthorized: true })
+          : new http.Agent({ keepAlive: true, timeout: UPSTREAM_IDLE_MS });
+      this.agents.set(target.origin, agent);
+    }
+    return agent;
+  }
+
+  /** Closes the kept-alive upstream connections. */
+  close(): void {
+    for (const agent of this.agents.values()) agent.destroy();
+    this.agents.clear();
+  }
+
   handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     const { guard } = this.options;
-    const refuse = (reason: string) => {
+    const refuse = (reason: string, status = 403) => {
       log.warning(`[request] Refused http relay: ${reason}`);
       req.resume();
-      sendFailure(res, 403, 'refused', `Relay refused: ${reason}`);
+      sendFailure(res, status, 'refused', `Relay refused: ${reason}`);
     };
     if (req.method !== 'POST') return refuse('method must be POST');
     if (!guard.tokenValid(req.headers[RELAY_TOKEN_HEADER] as string | undefined)) return refuse('missing or wrong token');
     if (!guard.originAllowed(req)) return refuse('foreign Origin');
     let target: URL;
     try {
-      target = new URL(String(req.headers['x-pec-url'] ?? ''));
+      target = new URL(String(req.headers[RELAY_URL_HEADER] ?? ''));
     } catch {
       return refuse('no valid target address');
     }
     if (!this.allowed.has(target.origin)) return refuse(`${target.origin} is not on the allow-list`);
-    const method = String(req.headers['x-pec-method'] ?? 'GET').toUpperCase();
-    if (!['GET', 'POST', 'PUT', 'DELETE'].includes(method)) return refuse(`method ${method} not relayed`);
-    let headers: Record<string, string> = {};
-    try {
-      const parsed: unknown = JSON.parse(String(req.headers['x-pec-headers'] ?? '{}'));
-      if (typeof parsed !== 'object' || parsed === null) throw new Error('not an object');
-      for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string' && !DROPPED_HEADERS.has(k.toLowerCase())) headers[k] = v;
-    } catch {
-      return refuse('x-pec-headers is not a JSON object');
-    }
+    const method = String(req.headers[RELAY_METHOD_HEADER] ?? 'GET').toUpperCase();
+    if (!['GET', 'POST', 'PUT', 'DELETE'].includes(method)) return refuse(`method ${method.replace(/[^\w-]/g, '').slice(0, 16)} not relayed`);
+    const asked = decodeRelayHeaders(String(req.headers[RELAY_HEADERS_HEADER] ?? '{}'));
+    if (!asked) return refuse(`${RELAY_HEADERS_HEADER} is not a JSON object of texts`);
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(asked)) if (!DROPPED_HEADERS.has(k.toLowerCase())) headers[k] = v;
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > MAX_HTTP_REQUEST_BYTES) return refuse(`request body over ${MAX_HTTP_REQUEST_BYTES} bytes`);
-    const asked = Number(req.headers['x-pec-timeout']);
-    const timeoutMs = Number.isFinite(asked) && asked > 0 ? Math.min(asked, MAX_HTTP_TIMEOUT_MS) : DEFAULT_HTTP_TIMEOUT_MS;
-    headers = { ...headers, ...(declared > 0 ? { 'content-length': String(declared) } : {}) };
+    if (declared > 0) headers['content-length'] = String(declared);
+    const askedMs = Number(req.headers[RELAY_TIMEOUT_HEADER]);
+    const timeoutMs = Number.isFinite(askedMs) && askedMs > 0 ? Math.min(askedMs, MAX_HTTP_TIMEOUT_MS) : DEFAULT_HTTP_TIMEOUT_MS;
+    const release = guard.claimRelay();
+    if (!release) return refuse(`too many open relays (at most ${guard.maxRelays})`, 429);
+    res.once('close', release);
     this.forward(req, res, target, method, headers, timeoutMs);
   }
 
@@ -96,9 +137,12 @@ export class HttpRelay {
     const onAnswer = (up: http.IncomingMessage) => {
       const length = Number(up.headers['content-length'] ?? 0);
       if (length > MAX_HTTP_RESPONSE_BYTES) return fail(502, 'io', `response body over ${MAX_HTTP_RESPONSE_BYTES} bytes`);
-      const upHeaders: Record<string, string> = {};
-      for (const [k, v] of Object.entries(up.headers)) if (v !== undefined && k !== 'set-cookie') upHeaders[k] = Array.isArray(v) ? v.join(', ') : v;
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'x-pec-status': String(up.statusCode ?? 0), 'x-pec-headers': asciiJson(upHeaders) });
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'cache-control': 'no-store',
+        [RELAY_STATUS_HEADER]: String(up.statusCode ?? 0),
+        [RELAY_HEADERS_HEADER]: encodeRelayHeaders(answerHeaders(up)),
+      });
       let received = 0;
       up.on('data', (c: Buffer) => {
         received += c.length;
@@ -113,7 +157,7 @@ export class HttpRelay {
       up.on('error', (err) => fail(502, 'io', `answer from ${target.origin} broke: ${err.message}`));
     };
     try {
-      upstream = lib.request(target, { method, headers, ...(target.protocol === 'https:' ? { secureContext: trustContext(this.options.extraCaPem) } : {}), rejectUnauthorized: true, agent: false }, onAnswer);
+      upstream = lib.request(target, { method, headers, agent: this.agentFor(target) }, onAnswer);
     } catch (err) {
       // A header Node refuses to send, for one.
       log.warning(`[request] Refused http relay: ${(err as NodeJS.ErrnoException).code ?? 'invalid request'}`);

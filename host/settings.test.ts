@@ -51,6 +51,7 @@ describe('loadSettings', () => {
     { title: 'a socket entry without a port', content: variant((s) => (s.host.allowedSockets = ['localhost'])), expected: /field "host\.allowedSockets\[0\]" must be a "host:port" text/ },
     { title: 'a relative CA file', content: variant((s) => (s.host.extraCaFile = 'ca.pem')), expected: /field "host\.extraCaFile" must be an absolute path/ },
     { title: 'a CA file without a certificate', content: variant((s) => (s.host.extraCaFile = notPem)), expected: /field "host\.extraCaFile" names a file without a PEM certificate/ },
+    { title: 'a relay cap of zero', content: variant((s) => ((s.host as Record<string, unknown>).maxRelays = 0)), expected: /field "host\.maxRelays" must be a whole number of at least 1/ },
     { title: 'no host part', content: variant((s) => delete (s as Partial<typeof s>).host), expected: /field "host" must be an object/ },
   ])('stops on $title, naming the file and the field', ({ title, content, expected }) => {
     const file = content === null ? path.join(dir, 'ok-missing.json') : write(`${title.replace(/\W+/g, '-')}.json`, content);

@@ -7,7 +7,8 @@
  *       "listenPort": 0,                          // 0 = a free port
  *       "allowedSockets": ["imap.example:993"],   // socket relay targets, host:port
  *       "allowedOrigins": ["https://id.example"], // http relay targets, scheme://host[:port]
- *       "extraCaFile": "/abs/ca.pem"              // optional, trusted besides the system store
+ *       "extraCaFile": "/abs/ca.pem",             // optional, trusted besides the system store
+ *       "maxRelays": 64                           // optional, relays open at once for the page token
  *     }
  *   }
  *
@@ -25,6 +26,8 @@ export interface HostSettings {
   allowedSockets: string[];
   allowedOrigins: string[];
   extraCaFile?: string;
+  /** Relays (socket and HTTP) open at once for the page token; the host's default when absent. */
+  maxRelays?: number;
 }
 
 export interface LoadedSettings {
@@ -175,6 +178,11 @@ export function parseSettings(raw: Json, file: string): Omit<LoadedSettings, 'ex
     allowedSockets: c.list(h, 'allowedSockets', 'host.', isHostPort, 'a "host:port" text'),
     allowedOrigins: c.list(h, 'allowedOrigins', 'host.', isOrigin, 'an origin like "https://host:port"'),
   };
+  if (h.maxRelays !== undefined) {
+    const max = h.maxRelays;
+    if (typeof max !== 'number' || !Number.isInteger(max) || max < 1) return c.fail('host.maxRelays', 'must be a whole number of at least 1');
+    host.maxRelays = max;
+  }
   if (h.extraCaFile !== undefined) {
     const f = c.text(h, 'extraCaFile', 'host.');
     if (!path.isAbsolute(f)) c.fail('host.extraCaFile', 'must be an absolute path');

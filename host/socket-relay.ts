@@ -5,6 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { getLogger } from '../src/core/app-logger.ts';
 import { RELAY_OPEN, RELAY_SOCKET_PATH, RelayClose } from '../src/platform/relay-protocol.ts';
 import type { RelayGuard } from './relay-guard.ts';
+import { parseRequestUrl, refuseUpgrade } from './request-guards.ts';
 import { classifyConnectError, isIpAddress, trustContext } from './tls-trust.ts';
 
 /** Longest connect the page may ask for, and the default. */
@@ -26,6 +27,13 @@ export interface SocketRelayOptions {
 }
 
 const log = getLogger('SocketRelay');
+
+interface LiveRelay {
+  ws: WebSocket;
+  tls?: tls.TLSSocket;
+  /** Gives the relay slot of the page token back. */
+  release(): void;
+}
 
 /** Close reasons are limited to 123 bytes by the WebSocket protocol. */
 function reasonText(text: string): string {
@@ -50,7 +58,7 @@ function targetKey(target: { host: string; port: number }): string {
 export class SocketRelay {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAGE_FRAME_BYTES, perMessageDeflate: false });
   private readonly allowed: Set<string>;
-  private readonly live = new Set<{ ws: WebSocket; tls?: tls.TLSSocket }>();
+  private readonly live = new Set<LiveRelay>();
 
   constructor(private readonly options: SocketRelayOptions) {
     this.allowed = new Set(options.allowedSockets.flatMap((s) => {
@@ -59,15 +67,18 @@ export class SocketRelay {
     }));
   }
 
-  /** Handles the server's upgrade event; answers false when the path is not ours. */
+  /**
+   * Handles an upgrade the host has let through (own Host header); answers
+   * false when the path is not the relay's. A malformed path is refused here.
+   */
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? '/', 'http://relay');
-    if (url.pathname !== RELAY_SOCKET_PATH) return false;
-    if (!this.options.guard.hostAllowed(req)) {
-      log.warning('[upgrade] Refused socket relay: foreign Host header');
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    const url = parseRequestUrl(req.url);
+    if (!url) {
+      log.warning('[upgrade] Refused upgrade with a malformed path');
+      refuseUpgrade(socket, 400, 'Bad Request');
       return true;
     }
+    if (url.pathname !== RELAY_SOCKET_PATH) return false;
     this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, req, url));
     return true;
   }
@@ -86,15 +97,17 @@ export class SocketRelay {
     // The page's text goes into a log line and a close reason: only when it looks like a host:port.
     const target = parsed ? targetKey(parsed) : /^[\w.:[\]-]{1,260}$/.test(asked) ? asked : asked && 'an invalid target';
     if (!parsed || !this.allowed.has(target)) return this.refuse(ws, `${target || 'no target'} is not on the allow-list`, target || undefined);
+    const release = guard.claimRelay();
+    if (!release) return this.refuse(ws, `too many open relays (at most ${guard.maxRelays})`, target);
     const askedMs = Number(url.searchParams.get('timeout'));
     const connectTimeoutMs = Number.isFinite(askedMs) && askedMs > 0 ? Math.min(askedMs, MAX_CONNECT_TIMEOUT_MS) : DEFAULT_CONNECT_TIMEOUT_MS;
-    this.relay(ws, target, parsed.host, parsed.port, connectTimeoutMs);
+    this.relay(ws, target, parsed.host, parsed.port, connectTimeoutMs, release);
   }
 
-  private relay(ws: WebSocket, target: string, host: string, port: number, connectTimeoutMs: number): void {
+  private relay(ws: WebSocket, target: string, host: string, port: number, connectTimeoutMs: number, release: () => void): void {
     // Nothing from the page is read until the target is up.
     ws.pause();
-    const entry: { ws: WebSocket; tls?: tls.TLSSocket } = { ws };
+    const entry: LiveRelay = { ws, release };
     this.live.add(entry);
     let open = false;
     let finished = false;
@@ -105,7 +118,7 @@ export class SocketRelay {
       finished = true;
       clearTimeout(connectTimer);
       clearTimeout(idleTimer);
-      this.live.delete(entry);
+      this.forget(entry);
       if (logLine) log.warning(logLine);
       s.destroy();
       // A paused WebSocket would not read the page's answer to the close frame.
@@ -166,7 +179,7 @@ export class SocketRelay {
       finished = true;
       clearTimeout(connectTimer);
       clearTimeout(idleTimer);
-      this.live.delete(entry);
+      this.forget(entry);
       if (open) s.end();
       else s.destroy();
       setTimeout(() => s.destroy(), 2000).unref();
@@ -174,12 +187,17 @@ export class SocketRelay {
     ws.on('error', () => finish(RelayClose.ioError, 'Page connection failed'));
   }
 
+  private forget(entry: LiveRelay): void {
+    this.live.delete(entry);
+    entry.release();
+  }
+
   close(): void {
     for (const e of [...this.live]) {
       e.tls?.destroy();
       e.ws.terminate();
+      this.forget(e);
     }
-    this.live.clear();
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
   }

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import stream from 'node:stream';
 import { PAGE_BOOT_ELEMENT_ID, type PageBoot } from '../src/platform/web/page-boot.ts';
+import { cacheControlFor } from './page-headers.ts';
+import { parseRequestUrl } from './request-guards.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -9,7 +12,6 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
-  '.map': 'application/json',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -31,40 +33,56 @@ export function injectPageBoot(html: string, boot: PageBoot): string {
   return html.includes('</head>') ? html.replace('</head>', () => `${tag}\n</head>`) : tag + html;
 }
 
-/** Serves the built app from `root`; unknown paths without an extension get the page (app routes). */
-export function serveStatic(root: string, boot: PageBoot, req: http.IncomingMessage, res: http.ServerResponse): void {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { allow: 'GET, HEAD' }).end();
-    return;
-  }
+/**
+ * Serves the built app from `root`; unknown paths without an extension get the
+ * page (app routes). Source maps are not served. `headers` (the security
+ * headers) go with every answer. A file that cannot be read (one that a build
+ * running beside removed) is answered, never thrown.
+ */
+export function serveStatic(root: string, boot: PageBoot, req: http.IncomingMessage, res: http.ServerResponse, headers: Readonly<Record<string, string>> = {}): void {
+  const answer = (status: number, extra: Record<string, string> = {}, body?: string) => res.writeHead(status, { ...headers, ...extra }).end(req.method === 'HEAD' ? undefined : body);
+  if (req.method !== 'GET' && req.method !== 'HEAD') return void answer(405, { allow: 'GET, HEAD' });
+  const url = parseRequestUrl(req.url);
   let pathname: string;
   try {
-    pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+    if (!url) throw new URIError('malformed request target');
+    pathname = decodeURIComponent(url.pathname);
   } catch {
-    res.writeHead(400).end();
-    return;
+    return void answer(400, PLAIN, 'Bad request');
   }
   const file = path.resolve(root, '.' + pathname);
-  if (file !== root && !file.startsWith(root + path.sep)) {
-    res.writeHead(404).end();
-    return;
-  }
+  if ((file !== root && !file.startsWith(root + path.sep)) || path.extname(file).toLowerCase() === '.map') return void answer(404, PLAIN, 'Not found');
   const isPage = pathname === '/' || pathname === '/index.html' || (path.extname(pathname) === '' && !fileExists(file));
   if (isPage) {
-    const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
-    const body = injectPageBoot(html, boot);
-    res.writeHead(200, { 'content-type': TYPES['.html']!, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
-    res.end(req.method === 'HEAD' ? undefined : body);
-    return;
+    let html: string;
+    try {
+      html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
+    } catch {
+      return void answer(503, PLAIN, 'The app is not built');
+    }
+    return void answer(200, { 'content-type': TYPES['.html']!, 'cache-control': 'no-store' }, injectPageBoot(html, boot));
   }
-  if (!fileExists(file)) {
-    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-    return;
-  }
-  res.writeHead(200, { 'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', 'x-content-type-options': 'nosniff' });
-  if (req.method === 'HEAD') res.end();
-  else fs.createReadStream(file).pipe(res);
+  // Opened before the answer starts: a file gone since the look above is a plain 404.
+  fs.open(file, 'r', (openError, fd) => {
+    if (openError) return void answer(404, PLAIN, 'Not found');
+    fs.fstat(fd, (statError, stat) => {
+      if (statError || !stat.isFile()) {
+        fs.close(fd, () => undefined);
+        return void answer(404, PLAIN, 'Not found');
+      }
+      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      res.writeHead(200, { ...headers, 'content-type': type, 'content-length': String(stat.size), 'cache-control': cacheControlFor(pathname) });
+      if (req.method === 'HEAD') {
+        fs.close(fd, () => undefined);
+        return void res.end();
+      }
+      // A read that fails half-way can only cut the answer short.
+      stream.pipeline(fs.createReadStream(file, { fd }), res, () => undefined);
+    });
+  });
 }
+
+const PLAIN = { 'content-type': 'text/plain; charset=utf-8' };
 
 function fileExists(file: string): boolean {
   try {

@@ -1,5 +1,9 @@
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { platform } from '../src/platform/platform.ts';
+import { startDovecot } from './dovecot.ts';
 import { RawWire } from './raw-wire.ts';
 import { migratedAccount, passwordAccount, sandboxInfo, tokensFor, xoauth2 } from './test-support.ts';
 
@@ -78,5 +82,34 @@ describe('sandbox IMAP server', () => {
     const greeting = await new Promise<string>((resolve) => socket.onData((b) => resolve(new TextDecoder().decode(b))));
     expect(greeting).toMatch(/^\* OK/);
     await socket.close();
+  });
+
+  it('waits before it answers a failed login when given a failure delay', async () => {
+    const info = sandboxInfo();
+    const a = passwordAccount();
+    const runDir = mkdtempSync(join(tmpdir(), 'pec-dovecot-delay-'));
+    chmodSync(runDir, 0o755);
+    const certDir = dirname(info.caFile);
+    // Dovecot counts in whole seconds: a 2 s delay answers after 1 to 2.5 s.
+    const dovecot = await startDovecot({
+      runDir,
+      certFile: join(certDir, 'server.crt'),
+      keyFile: join(certDir, 'server.key'),
+      accounts: [a],
+      introspectionUrl: `${info.testOrigin}/introspect`,
+      quotaMb: 1,
+      authFailureDelaySec: 2,
+    });
+    const wire = await RawWire.open(dovecot.imapPort, info.caPem);
+    try {
+      expect(await wire.line()).toMatch(/^\* OK/);
+      const started = Date.now();
+      expect((await wire.imap('d1', `LOGIN "${a.email}" "wrong"`)).at(-1)).toMatch(/^d1 NO \[AUTHENTICATIONFAILED\]/);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    } finally {
+      wire.close();
+      await dovecot.stop();
+      rmSync(runDir, { recursive: true, force: true });
+    }
   });
 });

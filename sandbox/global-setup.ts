@@ -27,6 +27,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const accessTokenLifetimeSec = whole('PEC_SANDBOX_ACCESS_TOKEN_LIFETIME', 1);
   const sandbox = await startSandbox({
     runDir,
+    // Tests log in with wrong passwords on purpose.
+    authFailureDelaySec: 0,
     ...(largeFolderSize !== undefined ? { largeFolderSize } : {}),
     ...(accessTokenLifetimeSec !== undefined ? { accessTokenLifetimeSec } : {}),
   }).catch((e: unknown) => {

@@ -63,15 +63,50 @@ export interface LoopbackOptions {
   /** Where a server error after start-up (too many open files, ...) is logged; it never stops the sandbox. */
   log: SandboxLog;
   context: string;
+  /**
+   * Answer only requests addressed to this server by its loopback name (one
+   * Host header) and, when they carry an Origin, sent from its own origin:
+   * no DNS-rebinding page and no cross-site form reaches the handler.
+   */
+  ownOriginOnly?: boolean;
+}
+
+/** The host:port names of a loopback server. */
+function loopbackHosts(port: number): string[] {
+  return [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`];
+}
+
+/** Why a request is refused by the own-origin rule, or undefined when it passes. */
+export function foreignRequest(req: IncomingMessage, port: number, scheme: 'http' | 'https'): string | undefined {
+  const hosts = loopbackHosts(port);
+  const host = req.headersDistinct.host;
+  if (host?.length !== 1 || !hosts.includes(host[0]!)) return 'foreign, missing or repeated Host header';
+  const origin = req.headersDistinct.origin;
+  if (origin === undefined) return undefined;
+  if (origin.length !== 1 || !hosts.some((h) => origin[0] === `${scheme}://${h}`)) return 'foreign Origin';
+  return undefined;
 }
 
 /** Listens on 127.0.0.1 and ::1 (one server each, same port) so "localhost" works either way. */
 export async function listenLoopback(handler: Handler, options: LoopbackOptions): Promise<RunningServer> {
-  const { tls, port = 0, log, context } = options;
+  const { tls, port = 0, log, context, ownOriginOnly = false } = options;
+  const bound = { port: 0 };
   const wrap = (req: IncomingMessage, res: ServerResponse): void => {
     void (async () => {
       try {
-        const url = new URL(req.url ?? '/', 'http://sandbox');
+        let url: URL;
+        try {
+          url = new URL(req.url ?? '/', 'http://sandbox');
+        } catch {
+          req.resume();
+          return sendJson(res, 400, { error: 'invalid_request', error_description: 'Malformed request target' });
+        }
+        const refusal = ownOriginOnly ? foreignRequest(req, bound.port, tls ? 'https' : 'http') : undefined;
+        if (refusal) {
+          log.line(context, `request refused: ${refusal}`);
+          req.resume();
+          return sendJson(res, 403, { error: 'forbidden' });
+        }
         const body = await readBody(req);
         await handler(req, res, url, body);
       } catch (e) {
@@ -102,6 +137,7 @@ export async function listenLoopback(handler: Handler, options: LoopbackOptions)
       continue;
     }
     const servers = [v4, v6];
+    bound.port = got;
     return {
       server: v4,
       port: got,

@@ -2,6 +2,7 @@ import { createPublicKey, verify } from 'node:crypto';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { platform } from '../src/platform/platform.ts';
+import { defaultSandboxSettings } from './sandbox-settings.ts';
 import { otpFor, pushRegistrations, revokeSession, sandboxInfo, tokensFor } from './test-support.ts';
 
 type Json = Record<string, unknown>;
@@ -115,6 +116,32 @@ describe('identity-server stand-in', () => {
     const res = await passwordGrant({ username: a.username, email: a.email, password: a.password, otp, ...change });
     expect(res.status).toBe(status);
     expect(res.json).toMatchObject({ error, error_description: expect.any(String) });
+  });
+
+  it('voids a one-time password after the last allowed wrong try at either endpoint, until a new one is sent', async () => {
+    // A user no other test signs in by one-time password.
+    const a = sandboxInfo().accounts.find((x) => x.username === 'casella.piena')!;
+    const send = () => call(realm('/mobile/sendOtp'), { json: { username: a.username, password: a.password } });
+    const validate = (otp: string) => call(realm('/mobile/validateOtp'), { json: { username: a.username, password: a.password, otp } });
+    await send();
+    const otp = await otpFor(a.username);
+    const wrong = otp === '000000' ? '111111' : '000000';
+    const tries = defaultSandboxSettings.otpMaxAttempts;
+    for (let i = 0; i < tries - 1; i++) {
+      const refused = i % 2 === 0 ? await validate(wrong) : await passwordGrant({ username: a.username, email: a.email, password: a.password, otp: wrong });
+      expect(refused.json?.error).toMatch(/^invalid_(otp|grant)$/);
+    }
+    expect((await validate(otp)).json).toEqual({ mailboxes: [a.email] });
+
+    await validate(wrong);
+    // Void: the right one is refused as a wrong or expired one is, at both endpoints.
+    expect(await validate(otp)).toMatchObject({ status: 200, json: { error: 'invalid_otp' } });
+    expect(await passwordGrant({ username: a.username, email: a.email, password: a.password, otp })).toMatchObject({ status: 401, json: { error: 'invalid_grant' } });
+    await expect(otpFor(a.username)).rejects.toThrow(/404/);
+
+    await send();
+    const fresh = await otpFor(a.username);
+    expect((await passwordGrant({ username: a.username, email: a.email, password: a.password, otp: fresh })).status).toBe(200);
   });
 
   it('refuses sendOtp with a wrong password', async () => {

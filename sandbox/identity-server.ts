@@ -46,7 +46,7 @@ interface Session {
  */
 export class IdentityService {
   readonly users: SandboxIdentityUser[];
-  private readonly otps = new Map<string, { otp: string; expiresAt: number }>();
+  private readonly otps = new Map<string, { otp: string; expiresAt: number; wrongTries: number }>();
   private readonly sessions = new Map<string, Session>();
   readonly biometricRegistrations: { email: string; at: string }[] = [];
 
@@ -88,13 +88,28 @@ export class IdentityService {
 
   sendOtp(user: SandboxIdentityUser): void {
     const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.otps.set(user.username, { otp, expiresAt: Date.now() + this.settings.otpLifetimeSec * 1000 });
+    this.otps.set(user.username, { otp, expiresAt: Date.now() + this.settings.otpLifetimeSec * 1000, wrongTries: 0 });
     this.log.line('IdentityServer', `OTP for ${user.username}: ${otp}`);
   }
 
+  /**
+   * Whether `otp` is the user's live one-time password. Wrong tries count:
+   * after `otpMaxAttempts` of them the password is void, as the right one
+   * would otherwise fall to guessing well within its lifetime.
+   */
   checkOtp(user: SandboxIdentityUser, otp: string | undefined): boolean {
     const known = this.otps.get(user.username);
-    return !!known && otp !== undefined && known.expiresAt > Date.now() && timingSafeEqualText(otp, known.otp);
+    if (!known) return false;
+    if (known.expiresAt <= Date.now()) {
+      this.otps.delete(user.username);
+      return false;
+    }
+    if (otp !== undefined && timingSafeEqualText(otp, known.otp)) return true;
+    if (++known.wrongTries >= this.settings.otpMaxAttempts) {
+      this.otps.delete(user.username);
+      this.log.line('IdentityServer', `OTP for ${user.username} void after ${known.wrongTries} wrong tries`);
+    }
+    return false;
   }
 
   consumeOtp(user: SandboxIdentityUser): void {

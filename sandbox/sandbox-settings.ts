@@ -23,6 +23,10 @@ export interface SandboxSettings {
   /** Offline refresh tokens: valid this long after "iat". */
   refreshTokenLifetimeSec: number;
   otpLifetimeSec: number;
+  /** Wrong tries after which a one-time password is void and a new one must be sent. */
+  otpMaxAttempts: number;
+  /** Dovecot's wait before it answers a failed login, in whole seconds (tests use 0). */
+  authFailureDelaySec: number;
   /** Messages in the large folder. */
   largeFolderSize: number;
   largeFolderName: string;
@@ -59,6 +63,8 @@ export const defaultSandboxSettings: SandboxSettings = {
   accessTokenLifetimeSec: 300,
   refreshTokenLifetimeSec: 60 * 24 * 3600,
   otpLifetimeSec: 300,
+  otpMaxAttempts: 5,
+  authFailureDelaySec: 2,
   largeFolderSize: 20_000,
   largeFolderName: 'INBOX.Archivio storico',
   quotaMb: 100,

@@ -220,7 +220,11 @@ describe('sandbox SMTP submission', () => {
     expect(maildirMessages(full.email).some((m) => m.toString('latin1').includes(token))).toBe(false);
   });
 
-  it('refuses a From header that is not the authenticated mailbox', async () => {
+  it.each([
+    { title: 'another mailbox', from: () => ['From: <mario.rossi@pec.example>'] },
+    { title: 'a second From of another mailbox after its own', from: (me: string) => [`From: <${me}>`, 'From: <mario.rossi@pec.example>'] },
+    { title: 'its own mailbox twice', from: (me: string) => [`From: <${me}>`, `from: ${me}`] },
+  ])('refuses a message whose From header names $title', async ({ from }) => {
     const a = account((x) => !x.migrated);
     const wire = await smtpSession();
     try {
@@ -228,7 +232,7 @@ describe('sandbox SMTP submission', () => {
       await wire.smtp(`MAIL FROM:<${a.email}>`);
       await wire.smtp('RCPT TO:<luca.verdi@pec.example>');
       await wire.smtp('DATA');
-      wire.write('From: <mario.rossi@pec.example>\r\nTo: luca.verdi@pec.example\r\nSubject: x\r\n\r\nx\r\n.\r\n');
+      wire.write(`${from(a.email).join('\r\n')}\r\nTo: luca.verdi@pec.example\r\nSubject: x\r\n\r\nx\r\n.\r\n`);
       expect((await wire.smtpReply()).code).toBe(550);
     } finally {
       wire.close();

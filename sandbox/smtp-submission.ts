@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer, type SMTPServerOptions, type SMTPServerSession } from 'smtp-server';
+import { MessageTooBig, readBoundedMessage } from './bounded-message.ts';
 import { doveadm } from './dovecot.ts';
 import { dovecotAuthenticate } from './dovecot-auth.ts';
 import { lmtpDeliver, type LmtpResult } from './lmtp-client.ts';
@@ -29,6 +30,8 @@ export interface RunningSubmission {
   close(): Promise<void>;
 }
 
+export const DEFAULT_MAX_MESSAGE_BYTES = 50 * 1024 * 1024;
+
 function smtpError(code: number, text: string): Error {
   return Object.assign(new Error(text), { responseCode: code });
 }
@@ -54,14 +57,17 @@ export async function startSubmission(o: SubmissionOptions): Promise<RunningSubm
   const s = o.settings;
   const local = new Set(s.accounts.map((a) => a.email.toLowerCase()));
   const domain = s.domain.toLowerCase();
+  const maxSize = o.maxSize ?? DEFAULT_MAX_MESSAGE_BYTES;
 
   const handle = async (submitted: Buffer, session: SMTPServerSession): Promise<string> => {
     // Signed as it will be stored and served: the LMTP leg turns bare LF into CRLF.
     const raw = Buffer.from(submitted.toString('latin1').replace(/\r?\n/g, '\r\n'), 'latin1');
     const user = sessionUser(session)!;
     const headers = parseHeaders(raw);
+    // One From header (RFC 5322 3.6), naming the signed-in mailbox alone.
+    const fromLines = headers.lines.filter(([name]) => name.toLowerCase() === 'from');
     const fromHeader = addressesOf(headers.get('from'));
-    if (fromHeader.length !== 1 || fromHeader[0] !== user) {
+    if (fromLines.length !== 1 || fromHeader.length !== 1 || fromHeader[0] !== user) {
       throw smtpError(550, '5.7.1 The From header must be the authenticated mailbox');
     }
     const rcpts = session.envelope.rcptTo.map((r) => r.address.toLowerCase());
@@ -141,7 +147,7 @@ export async function startSubmission(o: SubmissionOptions): Promise<RunningSubm
     banner: `${o.provider.name} ESMTP`,
     authMethods: ['PLAIN', 'LOGIN', 'XOAUTH2'],
     disableReverseLookup: true,
-    size: o.maxSize ?? 50 * 1024 * 1024,
+    size: maxSize,
     logger: false,
     // Tests stop the sandbox while clients may still hold connections.
     closeTimeout: 500,
@@ -175,20 +181,16 @@ export async function startSubmission(o: SubmissionOptions): Promise<RunningSubm
       cb();
     },
     onData(stream, session, cb) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('error', (e) => cb(e));
-      stream.on('end', () => {
-        if ((stream as unknown as { sizeExceeded?: boolean }).sizeExceeded) return cb(smtpError(552, '5.3.4 Message too big'));
-        handle(Buffer.concat(chunks), session)
-          .then((id) => cb(null, `2.0.0 Ok: queued as ${id}`))
-          .catch((e: unknown) => {
-            const code = (e as { responseCode?: number }).responseCode;
-            if (code) return cb(e as Error);
-            o.log.line('Submission', `message not processed: ${e instanceof Error ? e.message : String(e)}`);
-            cb(smtpError(451, '4.3.0 Temporary failure, try again later'));
-          });
-      });
+      readBoundedMessage(stream, maxSize)
+        .then((raw) => handle(raw, session))
+        .then((id) => cb(null, `2.0.0 Ok: queued as ${id}`))
+        .catch((e: unknown) => {
+          if (e instanceof MessageTooBig) return cb(smtpError(552, '5.3.4 Message too big'));
+          const code = (e as { responseCode?: number }).responseCode;
+          if (code) return cb(e as Error);
+          o.log.line('Submission', `message not processed: ${e instanceof Error ? e.message : String(e)}`);
+          cb(smtpError(451, '4.3.0 Temporary failure, try again later'));
+        });
     },
   };
 

@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../host/settings.ts';
 import { startSandbox } from './start-sandbox.ts';
-import { sandboxInfo } from './test-support.ts';
+import { maildirOf } from './dovecot.ts';
+import { passwordAccount, sandboxInfo } from './test-support.ts';
 
 describe('sandbox start', () => {
   it('writes a settings file the host accepts, pointing at every sandbox server', () => {
@@ -17,6 +18,14 @@ describe('sandbox start', () => {
     expect(loaded.host.allowedSockets).toEqual(expect.arrayContaining([`${info.imap.host}:${info.imap.port}`, `${info.smtp.host}:${info.smtp.port}`]));
     expect(loaded.host.allowedOrigins).toEqual(expect.arrayContaining([info.identity.origin, info.migration.origin, info.push.origin]));
     expect(loaded.extraCaPem).toBe(info.caPem);
+  });
+
+  it('keeps the log with the one-time passwords and the mail to their owners', () => {
+    const info = sandboxInfo();
+    const othersMayRead = (p: string) => (statSync(p).mode & 0o077) !== 0;
+    const inbox = join(maildirOf(join(info.runDir, 'mail'), passwordAccount().email), 'cur');
+    const someMessage = join(inbox, readdirSync(inbox)[0]!);
+    expect([join(info.runDir, 'log', 'sandbox.log'), join(info.runDir, 'mail'), inbox, someMessage].filter(othersMayRead)).toEqual([]);
   });
 
   it('refuses a run folder that a running sandbox owns, leaving that sandbox alone', async () => {

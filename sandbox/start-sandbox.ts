@@ -22,7 +22,9 @@
  * | casella.piena@pec.example  | casella.piena  | Piena4!q  | U100004 | not migrated, over quota   |
  * Every mailbox also accepts the password over IMAP LOGIN / SMTP AUTH PLAIN,
  * as "email" and as "email*username". One-time passwords are written to the
- * sandbox log (<runDir>/log/sandbox.log) and served by GET <testOrigin>/test/otp?user=.
+ * sandbox log (<runDir>/log/sandbox.log) and served by GET <testOrigin>/test/otp?user=;
+ * one is void after `otpMaxAttempts` wrong tries. A failed IMAP or SMTP login is
+ * answered after `authFailureDelaySec`.
  *
  * Every mailbox is seeded with the same kinds of mail (certified envelopes,
  * every receipt kind, DSN, HTML with inline and remote images, attachments,
@@ -54,6 +56,7 @@ import { loadSigner } from './cms-signer.ts';
 import type { PecProvider } from './pec-builder.ts';
 import { testEndpointsHandler } from './test-endpoints.ts';
 import { claimRunDir } from './stale-instance.ts';
+import { runCommand } from './run-command.ts';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -125,13 +128,17 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
     const [migration, push, test] = await Promise.all([
       listenLoopback(migrationHandler(settings, log), { tls: tlsFiles, port: ports.migration, log, context: 'MigrationService' }),
       listenLoopback(pushHandler(pushRegistrations, log), { tls: tlsFiles, port: ports.push, log, context: 'PushListener' }),
-      listenLoopback(testEndpointsHandler(identity, pushRegistrations), { port: ports.test, log, context: 'TestEndpoints' }),
+      listenLoopback(testEndpointsHandler(identity, pushRegistrations), { port: ports.test, log, context: 'TestEndpoints', ownOriginOnly: true }),
     ]);
     started.push(migration, push, test);
     const testOrigin = `http://127.0.0.1:${test.port}`;
 
     const provider: PecProvider = { name: settings.providerName, domain: settings.providerDomain, signer: loadSigner(certs.signerCertFile, certs.signerKeyFile) };
     const seeded = await seedMail({ runDir, settings, certs, provider, rebuild, log });
+    // The mail is its owner's alone; Dovecot gives the files it adds later the mode of their folder.
+    const mailRoot = join(runDir, 'mail');
+    if (seeded.seeded) await runCommand('chmod', ['-R', 'go=', mailRoot]);
+    chmodSync(mailRoot, 0o700);
     const tDovecot = Date.now();
     const dovecot: DovecotHandle = await startDovecot({
       runDir,
@@ -141,6 +148,7 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
       introspectionUrl: `${testOrigin}/introspect`,
       quotaMb: settings.quotaMb,
       imapPort: ports.imap,
+      authFailureDelaySec: settings.authFailureDelaySec,
     });
     started.push({ close: () => dovecot.stop() });
     // Index the large folder (and its quota share) now: the first session that opens it would

@@ -6,7 +6,9 @@ import type { PushRegistration } from './push-listener.ts';
  * Loopback-only origin for the sandbox's own plumbing: the token
  * introspection Dovecot calls, and endpoints for tests (last OTP, push
  * registrations, tokens minted with a chosen lifetime, session revocation).
- * The app never talks to it.
+ * The app never talks to it, and it answers only requests with its own Host
+ * and, when they carry one, its own Origin (`ownOriginOnly`): a one-time
+ * password must not leak to a DNS-rebinding page or a cross-site form.
  */
 export function testEndpointsHandler(identity: IdentityService, push: PushRegistration[]): Handler {
   return (req, res, url, body) => {

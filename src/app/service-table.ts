@@ -10,12 +10,10 @@ import {
   biometricAccessManagerRow,
   emailAuthenticationCoordinatorRow,
   keycloakAuthenticationManagerRow,
-  readyOrUndefined,
   storageManagersRow,
 } from '../core/security-services.ts';
-import { AuthenticationManager } from '../core/authentication-manager.ts';
 import { EmailConnectionManager } from '../mail/email-connection-manager.ts';
-import { InterimSessionConnection } from './interim-session-connection.ts';
+import { DirectImapService } from '../mail/imap/direct-imap-service.ts';
 
 /**
  * The registration table, in its required order. Each row is registered only
@@ -23,7 +21,7 @@ import { InterimSessionConnection } from './interim-session-connection.ts';
  * background worker fills its empty registry in the same order.
  */
 export const serviceRows: ServiceRow[] = [
-  // a  AuthenticationService — ready instance
+  // a  AuthenticationService — ready instance, with the shared DirectImapService (made on first use)
   // b  StorageManagers — async, depends on nothing
   // c  BiometricAccessManager — async, depends on StorageManagers
   // d  KeycloakAuthenticationManager — async, depends on nothing
@@ -31,7 +29,7 @@ export const serviceRows: ServiceRow[] = [
   // f  EmailAuthenticationCoordinator — async, depends on AuthenticationManager, KeycloakAuthenticationManager
   // g  FirebaseManager — ready instance
   // h  EmailConnectionManager — ready instance
-  authenticationServiceRow((registry) => new InterimSessionConnection(() => readyOrUndefined(registry, AuthenticationManager)?.getImapServerSettings())),
+  authenticationServiceRow(() => DirectImapService.shared()),
   storageManagersRow,
   biometricAccessManagerRow,
   keycloakAuthenticationManagerRow,

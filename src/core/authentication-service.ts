@@ -33,7 +33,7 @@ export interface SessionPollers {
   quota?: { stopQuotaPolling(): unknown; startQuotaPolling(): unknown } | undefined;
 }
 
-/** Stands in until the mail layer provides the shared connection: it never logs in. */
+/** The connection of a session that was given none (tests of the session alone): it never logs in. */
 export class UnavailableImapConnection implements SessionImapConnection {
   async login(): Promise<never> {
     throw new Error('IMAP connection not available');
@@ -45,7 +45,8 @@ export class UnavailableImapConnection implements SessionImapConnection {
 }
 
 export interface AuthenticationServiceOptions {
-  connection?: SessionImapConnection;
+  /** The shared connection, or how to get it on first use (once the registry it reports to is filled). */
+  connection?: SessionImapConnection | (() => SessionImapConnection);
   authenticationManager?: () => AuthenticationManager | undefined;
   biometricAccessManager?: () => BiometricAccessManager | undefined;
 }
@@ -53,7 +54,8 @@ export interface AuthenticationServiceOptions {
 export class AuthenticationService {
   private readonly log = getLogger('AS');
   private readonly terminationLog = getLogger('AppTerminationHandler');
-  readonly connection: SessionImapConnection;
+  private connectionValue: SessionImapConnection | undefined;
+  private readonly resolveConnection: () => SessionImapConnection;
   private readonly resolveAuthManager: () => AuthenticationManager | undefined;
   private readonly resolveBiometric: () => BiometricAccessManager | undefined;
   private readonly listeners = new Set<() => void>();
@@ -68,9 +70,16 @@ export class AuthenticationService {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: AuthenticationServiceOptions = {}) {
-    this.connection = options.connection ?? new UnavailableImapConnection();
+    const given = options.connection ?? new UnavailableImapConnection();
+    this.resolveConnection = typeof given === 'function' ? given : () => given;
     this.resolveAuthManager = options.authenticationManager ?? (() => undefined);
     this.resolveBiometric = options.biometricAccessManager ?? (() => undefined);
+  }
+
+  /** The shared IMAP connection of the session. */
+  get connection(): SessionImapConnection {
+    this.connectionValue ??= this.resolveConnection();
+    return this.connectionValue;
   }
 
   get state(): UserSessionState {

@@ -74,6 +74,22 @@ describe('sign-in at the identity stand-in', () => {
     expect((tokenRefused as HttpResponseError).status).toBe(401);
   });
 
+  it('after too many wrong OTPs the right one fails as a wrong one does, until a new one is sent', async () => {
+    // A user no other test signs in by one-time password.
+    const a = account((x) => x.username === 'giulia.bianchi');
+    await manager.sendOtp(a.password, a.username);
+    const otp = await otpFor(a.username);
+    const wrong = otp === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await manager.validateOtp(wrong, a.password, a.username).catch(() => undefined);
+    const refused = await manager.validateOtp(otp, a.password, a.username).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(HttpResponseError);
+    expect([(refused as HttpResponseError).status, JSON.parse((refused as HttpResponseError).body)]).toEqual([200, { error: 'invalid_otp', error_description: 'Invalid or expired OTP' }]);
+    const tokenRefused = await manager.loginWithPassword(a.email, otp, a.password, a.username).catch((e: unknown) => e);
+    expect([(tokenRefused as HttpResponseError).status, JSON.parse((tokenRefused as HttpResponseError).body).error]).toEqual([401, 'invalid_grant']);
+    await manager.sendOtp(a.password, a.username);
+    await expect(manager.validateOtp(await otpFor(a.username), a.password, a.username)).resolves.toEqual([a.email]);
+  });
+
   it('records a biometric sign-in with a live access token', async () => {
     const a = single();
     const t = await tokensFor(a.email);

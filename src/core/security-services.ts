@@ -18,7 +18,7 @@ interface SecurityRow {
 }
 
 /** The instance of a ready service, or undefined (not registered, not ready or failed). */
-export function readyOrUndefined<T>(registry: ServiceRegistry, type: ServiceType<T>): T | undefined {
+function readyOrUndefined<T>(registry: ServiceRegistry, type: ServiceType<T>): T | undefined {
   try {
     return registry.isRegistered(type) ? registry.get(type) : undefined;
   } catch {
@@ -27,15 +27,16 @@ export function readyOrUndefined<T>(registry: ServiceRegistry, type: ServiceType
 }
 
 /**
- * `connection` makes the session's shared IMAP connection (the mail layer's, handed in by the app);
- * without it sign-in fails.
+ * `connection` gives the mail layer's shared connection; it is asked for on
+ * first use, when the rest of the table (the connection registry among it)
+ * is registered. Without one, sign-in fails.
  */
-export function authenticationServiceRow(connection?: (registry: ServiceRegistry) => SessionImapConnection): SecurityRow {
+export function authenticationServiceRow(connection?: () => SessionImapConnection): SecurityRow {
   return {
     type: AuthenticationService,
     register(registry) {
       const service = new AuthenticationService({
-        connection: connection?.(registry),
+        connection,
         authenticationManager: () => readyOrUndefined(registry, AuthenticationManager),
         biometricAccessManager: () => readyOrUndefined(registry, BiometricAccessManager),
       });

@@ -2,7 +2,8 @@ import { getLogger } from '../../core/app-logger.ts';
 import { CmsStructureException } from './cms-errors.ts';
 import { parseSignedData, type SignedData } from './signed-data.ts';
 import { signedAttributesForVerification } from './signer-info.ts';
-import { bytesToBase64Url } from '../../core/base64.ts';
+import { encodeBase64Url } from '../../lib/bytes.ts';
+import { errorMessage } from '../../platform/error-text.ts';
 
 const log = getLogger('CMS');
 
@@ -26,7 +27,7 @@ export async function decodeCMS(bytes: Uint8Array): Promise<CmsVerification> {
   try {
     validity = await verifyFirstSigner(cms);
   } catch (error) {
-    log.warning(`[decodeCMS] Signature verification failed: ${describe(error)}`);
+    log.warning(`[decodeCMS] Signature verification failed: ${errorMessage(error)}`);
   }
   return { cms, validity };
 }
@@ -43,7 +44,7 @@ async function verifyFirstSigner(cms: SignedData): Promise<boolean> {
   const subtle = globalThis.crypto.subtle;
   const key = await subtle.importKey(
     'jwk',
-    { kty: 'RSA', n: bytesToBase64Url(unsignedBytes(certificate.modulus)), e: bytesToBase64Url(unsignedBytes(certificate.exponent)), ext: true },
+    { kty: 'RSA', n: encodeBase64Url(unsignedBytes(certificate.modulus)), e: encodeBase64Url(unsignedBytes(certificate.exponent)), ext: true },
     { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' },
     false,
     ['verify'],
@@ -70,8 +71,4 @@ function unsignedBytes(n: bigint): Uint8Array {
   const out = new Uint8Array(hex.length / 2);
   for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
   return out;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

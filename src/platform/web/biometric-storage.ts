@@ -5,7 +5,9 @@
  * entry lives in IndexedDB; reading it needs one user verification. WebAuthn
  * works only on a secure origin such as http://localhost.
  */
+import { encodeBase64Url } from '../../lib/bytes.ts';
 import { BiometricAuthException, BiometricPlatformException } from '../biometric-errors.ts';
+import { errorMessage } from '../error-text.ts';
 import type { BiometricAvailability, BiometricPromptTexts, BiometricStorageSeam, EnrollmentStatus } from '../platform.ts';
 
 const DB_NAME = 'pec-biometric-storage';
@@ -39,17 +41,11 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
-function toBase64Url(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
 /** WebAuthn failures as the seam's failures. */
 function mapCeremonyError(e: unknown): Error {
   if (e instanceof BiometricAuthException || e instanceof BiometricPlatformException) return e;
   const name = e instanceof DOMException || e instanceof Error ? e.name : '';
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorMessage(e);
   // Chromium reports a cancelled prompt, a time-out and a refused verification alike.
   if (name === 'NotAllowedError') return new BiometricAuthException('userCanceled', message || 'User verification was cancelled or refused');
   if (name === 'AbortError') return new BiometricAuthException('canceled', message || 'Cancelled');
@@ -96,7 +92,7 @@ export class WebBiometricStorage implements BiometricStorageSeam {
       // Without PRF the entry cannot be sealed: such a browser is no place for biometric sign-in.
       return (await prfSupport()) === false ? 'unsupported' : 'available';
     } catch (e) {
-      throw new BiometricPlatformException('NotAvailable', e instanceof Error ? e.message : String(e));
+      throw new BiometricPlatformException('NotAvailable', errorMessage(e));
     }
   }
 
@@ -160,7 +156,7 @@ export class WebBiometricStorage implements BiometricStorageSeam {
   private forgetCredential(credentialId: Uint8Array): void {
     const signal = (PublicKeyCredential as unknown as { signalUnknownCredential?: (o: { rpId: string; credentialId: string }) => Promise<void> }).signalUnknownCredential;
     if (typeof signal !== 'function') return;
-    void signal.call(PublicKeyCredential, { rpId: location.hostname, credentialId: toBase64Url(credentialId) }).catch(() => undefined);
+    void signal.call(PublicKeyCredential, { rpId: location.hostname, credentialId: encodeBase64Url(credentialId) }).catch(() => undefined);
   }
 
   private async markInvalid(): Promise<void> {

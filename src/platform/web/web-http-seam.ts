@@ -1,6 +1,17 @@
 import { HttpException, SocketException } from '../errors.ts';
 import type { HttpRequest, HttpResponse, HttpSeam } from '../platform.ts';
-import { RELAY_HTTP_PATH, RELAY_TOKEN_HEADER, type RelayFailure } from '../relay-protocol.ts';
+import {
+  decodeRelayHeaders,
+  encodeRelayHeaders,
+  RELAY_HEADERS_HEADER,
+  RELAY_HTTP_PATH,
+  RELAY_METHOD_HEADER,
+  RELAY_STATUS_HEADER,
+  RELAY_TIMEOUT_HEADER,
+  RELAY_TOKEN_HEADER,
+  RELAY_URL_HEADER,
+  type RelayFailure,
+} from '../relay-protocol.ts';
 
 const decoder = new TextDecoder();
 /** Extra time over the relay's own time-out before the page gives up. */
@@ -23,10 +34,10 @@ export class WebHttpSeam implements HttpSeam {
         method: 'POST',
         headers: {
           [RELAY_TOKEN_HEADER]: this.token,
-          'x-pec-url': req.url,
-          'x-pec-method': req.method,
-          'x-pec-headers': asciiJson(req.headers ?? {}),
-          'x-pec-timeout': String(req.timeoutMs),
+          [RELAY_URL_HEADER]: req.url,
+          [RELAY_METHOD_HEADER]: req.method,
+          [RELAY_HEADERS_HEADER]: encodeRelayHeaders(req.headers ?? {}),
+          [RELAY_TIMEOUT_HEADER]: String(req.timeoutMs),
           'content-type': 'application/octet-stream',
         },
         body: req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : req.body.slice(),
@@ -41,13 +52,9 @@ export class WebHttpSeam implements HttpSeam {
     try {
       const body = new Uint8Array(await res.arrayBuffer());
       if (res.status !== 200) throw relayFailure(res.status, body, req.url);
-      const status = Number(res.headers.get('x-pec-status'));
-      let headers: Record<string, string> = {};
-      try {
-        headers = JSON.parse(res.headers.get('x-pec-headers') ?? '{}') as Record<string, string>;
-      } catch {
-        // a relay answer without headers still carries the body
-      }
+      const status = Number(res.headers.get(RELAY_STATUS_HEADER));
+      // A relay answer without readable headers still carries the body.
+      const headers = decodeRelayHeaders(res.headers.get(RELAY_HEADERS_HEADER) ?? '{}') ?? {};
       return { status, headers, body, text: () => decoder.decode(body) };
     } catch (err) {
       if (err instanceof HttpException) throw err;
@@ -57,11 +64,6 @@ export class WebHttpSeam implements HttpSeam {
       clearTimeout(timer);
     }
   }
-}
-
-/** Header values must be ASCII: JSON with every other character escaped. */
-function asciiJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 function originOf(url: string): string {
