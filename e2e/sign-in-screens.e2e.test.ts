@@ -107,6 +107,33 @@ describe.skipIf(!sandboxInfo())('sign-in screens in Chromium against the sandbox
     }
   });
 
+  it('a wrong one-time password shows the error dialog; "Accedi" again sends a new one, which signs in', async () => {
+    const a = account((x) => x.username === 'luca.verdi');
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      const page = await openLoginForm(context);
+      await typeCredentials(page, a.username, a.password);
+      await page.getByLabel('Password', { exact: true }).press('Enter');
+      const otp = page.getByRole('dialog', { name: 'Codice OTP' });
+      await otp.waitFor();
+      const first = await sandboxOtp(a.username);
+      await otp.getByLabel('Codice OTP').fill(first === '000000' ? '111111' : '000000');
+      await otp.getByLabel('Codice OTP').press('Enter');
+      const error = page.getByRole('dialog', { name: "Errore durante l'autenticazione" });
+      await error.waitFor();
+      await screenshot(page, 'login-phone-wrong-otp');
+      await error.getByRole('button', { name: 'Ho capito' }).click();
+      await error.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Accedi', exact: true }).click();
+      await otp.waitFor();
+      expect(await sandboxOtp(a.username)).not.toBe(first);
+      await enterOtp(page, a.username);
+      expect(await homeMailbox(page)).toBe(a.email);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('signs a mailbox that is not migrated in with its password alone, and shows the refusal of a wrong one', async () => {
     const a = account((x) => !x.migrated && x.quotaKb === undefined);
     const context = await browser.newContext({ viewport: DESKTOP });
