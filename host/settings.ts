@@ -2,7 +2,8 @@
  * The deployment settings file read by the host.
  *
  *   {
- *     "app":  DeploymentSettings (src/core/config.ts), handed to the page as is,
+ *     "app":  DeploymentSettings (src/core/config.ts), handed to the page as is
+ *             (optional "webPages": { "resetSite", "webmailRoot", "legalNotes" }, https addresses),
  *     "host": {
  *       "listenPort": 0,                          // 0 = a free port
  *       "allowedSockets": ["imap.example:993"],   // socket relay targets, host:port
