@@ -4,6 +4,7 @@
  * made up here: plain messages, multipart with attachments, and certified
  * envelopes (multipart/signed around a message/rfc822 and daticert.xml).
  */
+import { concatBytes } from '../src/lib/bytes.ts';
 
 const FLAGS = ['()', '(\\Seen)', '(\\Seen \\Answered)', '(\\Seen $Forwarded)'];
 
@@ -58,23 +59,11 @@ function bodyStructure(i: number): string {
 export function recordedFetchAnswer(count: number): Uint8Array {
   const enc = new TextEncoder();
   const parts: Uint8Array[] = [];
-  let total = 0;
   for (let i = 1; i <= count; i++) {
     const h = enc.encode(header(i));
     const line = `* ${i} FETCH (UID ${i * 3} FLAGS ${FLAGS[i % 4]} RFC822.SIZE ${10000 + i} BODYSTRUCTURE ${bodyStructure(i)} BODY[HEADER] {${h.length}}\r\n`;
-    for (const p of [enc.encode(line), h, enc.encode(')\r\n')]) {
-      parts.push(p);
-      total += p.length;
-    }
+    parts.push(enc.encode(line), h, enc.encode(')\r\n'));
   }
-  const done = enc.encode('A5 OK Fetch completed (0.120 + 0.000 + 0.119 secs).\r\n');
-  parts.push(done);
-  total += done.length;
-  const out = new Uint8Array(total);
-  let k = 0;
-  for (const p of parts) {
-    out.set(p, k);
-    k += p.length;
-  }
-  return out;
+  parts.push(enc.encode('A5 OK Fetch completed (0.120 + 0.000 + 0.119 secs).\r\n'));
+  return concatBytes(parts);
 }

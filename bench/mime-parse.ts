@@ -4,6 +4,8 @@
  * (subject, addresses, date) and decode every leaf part's content. Each
  * parser and workload runs in a child process of its own; its peak memory is
  * the RSS growth over the loaded input, sampled from a worker thread.
+ * Last, our header accessors on hostile headers: the first call parses the
+ * header, later calls must not parse it again.
  *
  *   npx tsx bench/mime-parse.ts
  */
@@ -242,6 +244,26 @@ function runChild(dir: string, parser: Parser, workload: Workload): ChildResult 
 
 const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
 
+function hugeHeaders(): void {
+  const to = Array.from({ length: 200_000 }, (_, i) => `u${i}@pec.example`).join(', ');
+  const subject = Array.from({ length: 350_000 }, () => '=?utf-8?Q?ab?=').join(' ');
+  const m = MimeMessage.parse(`To: ${to}\r\nSubject: ${subject}\r\n\r\nx`);
+  console.log('\nheader accessors on huge headers (ours)');
+  const cases: [string, () => unknown][] = [
+    ['To with 200,000 addresses', () => m.to],
+    ['Subject of 350,000 encoded words', () => m.subject],
+  ];
+  for (const [name, read] of cases) {
+    const t0 = performance.now();
+    read();
+    const first = performance.now() - t0;
+    const t1 = performance.now();
+    for (let i = 0; i < 10; i++) read();
+    const later = (performance.now() - t1) / 10;
+    console.log(`  ${name.padEnd(34)} first call ${first.toFixed(0).padStart(4)} ms, each later call ${later.toFixed(1)} ms`);
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === '--child') return child(args[1]!, args[2] as Parser, args[3] as Workload);
@@ -268,6 +290,7 @@ function report(dir: string): void {
     }
     console.log(`  speed ratio ours/postal-mime: ${(ref.medianMs / ours.medianMs).toFixed(2)}×`);
   }
+  hugeHeaders();
 }
 
 await main();

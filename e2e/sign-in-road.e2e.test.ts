@@ -9,8 +9,10 @@ import { REPO_ROOT } from '../host/start-options.ts';
 import { loadSettings } from '../host/settings.ts';
 import { maildirOf } from '../sandbox/dovecot.ts';
 import { folderDir } from '../sandbox/maildir-writer.ts';
+import { ImapClient } from '../src/lib/imap/index.ts';
 import { setConsoleSink } from '../src/lib/log/log-core.ts';
-import { addTestModule, launchBrowser, policyViolations, sandboxInfo } from './harness.ts';
+import { NodeSocketSeam } from '../src/platform/node/node-socket.ts';
+import { addTestModule, launchBrowser, policyViolations, sandboxInfo, sandboxOtp } from './harness.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'sign-in-road-page-entry.ts');
 const PAGE_SIZE = 30;
@@ -30,12 +32,6 @@ type Answer = { ok: true; value: Record<string, unknown> } | { ok: false; name: 
 function seededCount(email: string, folder: string): number {
   const root = folderDir(maildirOf(path.join(sandboxInfo()!.runDir, 'mail'), email), folder);
   return ['new', 'cur'].reduce((n, sub) => n + (existsSync(path.join(root, sub)) ? readdirSync(path.join(root, sub)).length : 0), 0);
-}
-
-async function otpFor(user: string): Promise<string> {
-  const res = await fetch(`${sandboxInfo()!.testOrigin}/test/otp?user=${encodeURIComponent(user)}`);
-  if (!res.ok) throw new Error(`sandbox OTP: ${res.status}`);
-  return ((await res.json()) as { otp: string }).otp;
 }
 
 describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromium, under the page policy', () => {
@@ -77,7 +73,7 @@ describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromiu
     const a = sandbox.accounts.find((x) => x.migrated && x.username === 'luca.verdi')!;
 
     await ok('sendOtp', a.username, a.password);
-    const otp = await otpFor(a.username);
+    const otp = await sandboxOtp(a.username);
     const signedIn = await ok('signIn', a.username, a.password, otp);
     expect(signedIn).toMatchObject({ mailboxes: [a.email], hasRefreshToken: true, hostI: sandbox.imap.host, hostS: sandbox.smtp.host });
     const accessToken = signedIn['accessToken'] as string;
@@ -102,5 +98,34 @@ describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromiu
     for (const secret of [a.password, otp, accessToken, xoauth, sandbox.identity.clientSecret, sandbox.migration.password]) {
       expect(hostLines.filter((l) => l.includes(secret))).toEqual([]);
     }
+  });
+
+  it('signs the session in: its shared connection reads the first INBOX page, hears new mail in IDLE and logs out', async () => {
+    const sandbox = sandboxInfo()!;
+    const a = sandbox.accounts.find((x) => x.migrated && x.username === 'luca.verdi')!;
+    expect(await ok('sessionSignIn')).toEqual({ state: 'active', user: a.email });
+    const seeded = seededCount(a.email, 'INBOX');
+    const opened = (await ok('openFolder', 'INBOX')) as { exists: number; uids: number[]; subjects: (string | null)[]; idle: boolean };
+    expect([opened.exists, opened.idle, opened.uids.length, new Set(opened.uids).size]).toEqual([seeded, true, Math.min(seeded, PAGE_SIZE), Math.min(seeded, PAGE_SIZE)]);
+    for (const s of opened.subjects) expect(s?.trim()).toBeTruthy();
+
+    // New mail from a second connection reaches the page's connection while it idles.
+    const heard = ok('nextExists', 10_000);
+    const admin = new ImapClient({ host: sandbox.imap.host, port: sandbox.imap.port, timeoutMs: 20_000, socket: new NodeSocketSeam(sandbox.caPem) });
+    await admin.connect();
+    await admin.login(a.email, a.password);
+    const marker = `<idle-${Date.now()}@pec.example>`;
+    const appended = await admin.append('INBOX', `From: a@pec.example\r\nTo: ${a.email}\r\nSubject: Nuova\r\nMessage-ID: ${marker}\r\n\r\nCorpo\r\n`);
+    try {
+      expect(await heard).toEqual({ count: seeded + 1 });
+    } finally {
+      await admin.select('INBOX');
+      await admin.uidStore(appended!.uids.map((r) => r.from), '+FLAGS', ['\\Deleted'], { silent: true });
+      await admin.uidExpunge(appended!.uids.map((r) => r.from));
+      await admin.logout();
+    }
+    expect(await ok('signOut')).toEqual({ state: 'terminated', connected: false });
+    expect(policyViolations(pageLines)).toEqual([]);
+    expect(hostLines.filter((l) => l.includes(a.password))).toEqual([]);
   });
 });

@@ -75,11 +75,19 @@ export function xoauth2(login: string, accessToken: string): string {
  */
 export function maildirMessages(email: string, folder = 'INBOX'): Buffer[] {
   const root = folderDir(maildirOf(join(sandboxInfo().runDir, 'mail'), email), folder);
-  const out: Buffer[] = [];
-  for (const sub of ['new', 'cur']) {
-    const dir = join(root, sub);
-    if (!existsSync(dir)) continue;
-    for (const f of readdirSync(dir).sort()) out.push(Buffer.from(readFileSync(join(dir, f), 'latin1').replace(/\r?\n/g, '\r\n'), 'latin1'));
+  // Dovecot moves files from new/ to cur/ (and renames them for flags) while we
+  // read: a file gone between listing and reading means scanning again.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const out: Buffer[] = [];
+      for (const sub of ['new', 'cur']) {
+        const dir = join(root, sub);
+        if (!existsSync(dir)) continue;
+        for (const f of readdirSync(dir).sort()) out.push(Buffer.from(readFileSync(join(dir, f), 'latin1').replace(/\r?\n/g, '\r\n'), 'latin1'));
+      }
+      return out;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT' || attempt >= 20) throw e;
+    }
   }
-  return out;
 }

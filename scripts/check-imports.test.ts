@@ -4,9 +4,6 @@ import { arrowViolations, checkRepository, findCycles, parseFolderRules, relativ
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// Being removed by the MIME layout work (the part types move to a file both import); drop the line with it.
-const CYCLES_BEING_REMOVED = ['import cycle: src/lib/mime/mime-message.ts → src/lib/mime/mime-parser.ts → src/lib/mime/mime-message.ts'];
-
 const graphOf = (rows: Record<string, string[]>): ImportGraph =>
   new Map(Object.entries(rows).map(([file, targets]) => [file, targets.map((t) => ({ target: t.replace(/^type:/, ''), typeOnly: t.startsWith('type:') }))]));
 
@@ -14,11 +11,7 @@ describe('the repository', () => {
   const problems = checkRepository(root);
 
   it('has no import cycle, and every import inside src follows the folder table of src/README.md', () => {
-    expect(problems.filter((p) => !CYCLES_BEING_REMOVED.includes(p))).toEqual([]);
-  });
-
-  it('still has each cycle listed as being removed (take it off the list once it is gone)', () => {
-    expect(CYCLES_BEING_REMOVED.filter((c) => !problems.includes(c))).toEqual([]);
+    expect(problems).toEqual([]);
   });
 });
 

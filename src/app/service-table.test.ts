@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AuthenticationService } from '../core/authentication-service.ts';
 import { services } from '../lib/registry/service-registry.ts';
+import { EmailConnectionManager } from '../mail/email-connection-manager.ts';
+import { DirectImapService } from '../mail/imap/direct-imap-service.ts';
 import { registerServices, serviceRows } from './service-table.ts';
 
 describe('registerServices', () => {
@@ -12,5 +15,13 @@ describe('registerServices', () => {
     await registerServices();
     await services.allReady();
     serviceRows.forEach((r, i) => expect(services.get(r.type)).toBe(first[i]));
+  });
+
+  it('gives the session the shared IMAP connection, which reports to the connection registry of the table', async () => {
+    await registerServices();
+    await services.allReady();
+    const shared = services.get(AuthenticationService).connection;
+    expect(shared).toBe(DirectImapService.shared());
+    expect(services.get(EmailConnectionManager).connections.get(DirectImapService.shared().id)?.state.name).toBe('disconnected');
   });
 });

@@ -13,6 +13,7 @@ import {
   storageManagersRow,
 } from '../core/security-services.ts';
 import { EmailConnectionManager } from '../mail/email-connection-manager.ts';
+import { DirectImapService } from '../mail/imap/direct-imap-service.ts';
 
 /**
  * The registration table, in its required order. Each row is registered only
@@ -20,7 +21,7 @@ import { EmailConnectionManager } from '../mail/email-connection-manager.ts';
  * background worker fills its empty registry in the same order.
  */
 export const serviceRows: ServiceRow[] = [
-  // a  AuthenticationService — ready instance
+  // a  AuthenticationService — ready instance, with the shared DirectImapService (made on first use)
   // b  StorageManagers — async, depends on nothing
   // c  BiometricAccessManager — async, depends on StorageManagers
   // d  KeycloakAuthenticationManager — async, depends on nothing
@@ -28,7 +29,7 @@ export const serviceRows: ServiceRow[] = [
   // f  EmailAuthenticationCoordinator — async, depends on AuthenticationManager, KeycloakAuthenticationManager
   // g  FirebaseManager — ready instance
   // h  EmailConnectionManager — ready instance
-  authenticationServiceRow,
+  authenticationServiceRow(() => DirectImapService.shared()),
   storageManagersRow,
   biometricAccessManagerRow,
   keycloakAuthenticationManagerRow,

@@ -1,5 +1,5 @@
 /** AES-256-GCM over WebCrypto: base64 of IV (12 bytes) ‖ ciphertext ‖ tag (16 bytes). */
-import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import { decodeBase64Strict, encodeBase64 } from '../lib/bytes.ts';
 
 export const AES_KEY_BYTES = 32;
 export const AES_GCM_IV_BYTES = 12;
@@ -21,7 +21,7 @@ export async function encryptAesGcm(text: string, keyBytes: Uint8Array): Promise
   const out = new Uint8Array(iv.length + sealed.length);
   out.set(iv, 0);
   out.set(sealed, iv.length);
-  return bytesToBase64(out);
+  return encodeBase64(out);
 }
 
 /** Fails with CipherError on bad base64, a wrong key, a tag mismatch or malformed UTF-8. */
@@ -29,7 +29,7 @@ export async function decryptAesGcm(encoded: string, keyBytes: Uint8Array): Prom
   const key = await importKey(keyBytes, 'decrypt');
   let data: Uint8Array;
   try {
-    data = base64ToBytes(encoded);
+    data = decodeBase64Strict(encoded);
   } catch (e) {
     throw new CipherError(`Invalid ciphertext encoding: ${(e as Error).message}`);
   }

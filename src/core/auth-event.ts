@@ -1,4 +1,5 @@
 /** Authentication events and their broadcast stream. */
+import { errorMessage } from '../platform/error-text.ts';
 
 export const AuthEventType = { tokenExpiring: 'tokenExpiring', tokenRefreshed: 'tokenRefreshed', refreshFailed: 'refreshFailed', sessionExpired: 'sessionExpired' } as const;
 export type AuthEventType = (typeof AuthEventType)[keyof typeof AuthEventType];
@@ -20,7 +21,7 @@ export class AuthEvent {
     let s = `AuthEvent{type: ${authEventTypeText(this.type)}, timestamp: ${this.timestamp.toISOString()}`;
     if (this.email !== undefined) s += `, email: ${this.email}`;
     s += `, details: ${this.details}`;
-    if (this.error !== undefined && this.error !== null) s += `, error: ${this.error instanceof Error ? this.error.message : String(this.error)}`;
+    if (this.error !== undefined && this.error !== null) s += `, error: ${errorMessage(this.error)}`;
     return `${s}}`;
   }
 }

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AuthenticationManager } from './authentication-manager.ts';
 import { KeycloakCredentials, KeycloakTokens, LegacyCredentials } from './credentials.ts';
+import { setDeploymentSettings } from './config.ts';
 import { accessToken } from './fixtures/test-jwt.ts';
+import { testSettings } from './fixtures/test-settings.ts';
 import { buildMailLogin, MailLogin, MailLoginUnavailableError } from './mail-login.ts';
 import { AlreadyInitializedError, NotInitializedError } from './set-once.ts';
 
@@ -33,6 +35,8 @@ describe('mail login', () => {
 });
 
 describe('AuthenticationManager', () => {
+  afterEach(() => setDeploymentSettings(testSettings));
+
   it('gives server settings from the current credentials and none after clearCredentials', () => {
     const m = new AuthenticationManager(tokenCreds('a@pec.it'));
     expect([m.getImapServerSettings(), m.getSmtpServerSettings()]).toEqual([
@@ -41,6 +45,15 @@ describe('AuthenticationManager', () => {
     ]);
     expect(m.clearCredentials()).toBeInstanceOf(KeycloakCredentials);
     expect([m.currentCredentials(), m.getImapServerSettings(), m.getSmtpServerSettings()]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('takes the mail ports from the deployment settings when they name them', () => {
+    setDeploymentSettings({ ...testSettings, mailPorts: { imap: 10993, smtp: 10465 } });
+    const m = new AuthenticationManager(tokenCreds('a@pec.it', 'imap.x'));
+    expect([m.getImapServerSettings(), m.getSmtpServerSettings()]).toEqual([
+      { host: 'imap.x', port: 10993, secure: true },
+      { host: 'smtp.x', port: 10465, secure: true },
+    ]);
   });
 
   it('set-once fields fail when read before set and when set twice', () => {

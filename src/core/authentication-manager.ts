@@ -3,14 +3,13 @@
  * server for the sign-in screens; hands the mail layer its server settings.
  */
 import type { BiometricAccessManager } from './biometric-access-manager.ts';
+import { mailPorts } from './config.ts';
 import type { KeycloakCredentials, LegacyCredentials } from './credentials.ts';
 import type { KeycloakAuthenticationManager } from './keycloak-authentication-manager.ts';
 import type { MailServerSettings } from './mail-login.ts';
 import { SetOnce } from './set-once.ts';
 import type { StorageManagers } from './storage-managers.ts';
 
-export const IMAP_PORT = 993;
-export const SMTP_PORT = 465;
 export const CHECK_MIGRATED_ATTEMPTS = 3;
 
 /** The part of the session that the sign-in drives. */
@@ -103,14 +102,16 @@ export class AuthenticationManager {
     this.session.markActive();
   }
 
+  /** The host comes with the credentials, the port from the deployment (993 by default). */
   getImapServerSettings(): MailServerSettings | undefined {
     if (!this.credentials) return undefined;
-    return { host: this.credentials.hostI ?? '', port: IMAP_PORT, secure: true };
+    return { host: this.credentials.hostI ?? '', port: mailPorts().imap, secure: true };
   }
 
+  /** The host comes with the credentials, the port from the deployment (465 by default). */
   getSmtpServerSettings(): MailServerSettings | undefined {
     if (!this.credentials) return undefined;
-    return { host: this.credentials.hostS ?? '', port: SMTP_PORT, secure: true };
+    return { host: this.credentials.hostS ?? '', port: mailPorts().smtp, secure: true };
   }
 
   /** Token sign-in; the mail login follows in setCredentialsAndLogin. */

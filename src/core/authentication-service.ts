@@ -10,6 +10,7 @@ import { KeycloakCredentials, type LegacyCredentials } from './credentials.ts';
 import { buildMailLogin, type MailLogin } from './mail-login.ts';
 import { MailFailure } from './mail-failure.ts';
 import { memoryPressureHint } from './secure-memory.ts';
+import { SessionExpirySavers } from './session-expiry-savers.ts';
 import { SessionUser, UserSessionState } from './session-state.ts';
 
 export const SESSION_TIMEOUT_MS = 15 * 60 * 1000;
@@ -32,7 +33,7 @@ export interface SessionPollers {
   quota?: { stopQuotaPolling(): unknown; startQuotaPolling(): unknown } | undefined;
 }
 
-/** Stands in until the mail layer provides the shared connection: it never logs in. */
+/** The connection of a session that was given none (tests of the session alone): it never logs in. */
 export class UnavailableImapConnection implements SessionImapConnection {
   async login(): Promise<never> {
     throw new Error('IMAP connection not available');
@@ -44,7 +45,8 @@ export class UnavailableImapConnection implements SessionImapConnection {
 }
 
 export interface AuthenticationServiceOptions {
-  connection?: SessionImapConnection;
+  /** The shared connection, or how to get it on first use (once the registry it reports to is filled). */
+  connection?: SessionImapConnection | (() => SessionImapConnection);
   authenticationManager?: () => AuthenticationManager | undefined;
   biometricAccessManager?: () => BiometricAccessManager | undefined;
 }
@@ -52,10 +54,13 @@ export interface AuthenticationServiceOptions {
 export class AuthenticationService {
   private readonly log = getLogger('AS');
   private readonly terminationLog = getLogger('AppTerminationHandler');
-  readonly connection: SessionImapConnection;
+  private connectionValue: SessionImapConnection | undefined;
+  private readonly resolveConnection: () => SessionImapConnection;
   private readonly resolveAuthManager: () => AuthenticationManager | undefined;
   private readonly resolveBiometric: () => BiometricAccessManager | undefined;
   private readonly listeners = new Set<() => void>();
+  /** Run by the inactivity timeout before the logout, while the session can still reach the server. */
+  readonly expirySavers = new SessionExpirySavers();
 
   currentUser: SessionUser | undefined;
   mailLogin: MailLogin | undefined;
@@ -65,9 +70,16 @@ export class AuthenticationService {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: AuthenticationServiceOptions = {}) {
-    this.connection = options.connection ?? new UnavailableImapConnection();
+    const given = options.connection ?? new UnavailableImapConnection();
+    this.resolveConnection = typeof given === 'function' ? given : () => given;
     this.resolveAuthManager = options.authenticationManager ?? (() => undefined);
     this.resolveBiometric = options.biometricAccessManager ?? (() => undefined);
+  }
+
+  /** The shared IMAP connection of the session. */
+  get connection(): SessionImapConnection {
+    this.connectionValue ??= this.resolveConnection();
+    return this.connectionValue;
   }
 
   get state(): UserSessionState {
@@ -157,6 +169,8 @@ export class AuthenticationService {
     this.log.verbose('Chiusura della sessione utente per inattività');
     this.cancelSessionTimer();
     this.stateValue = UserSessionState.timedOut;
+    // An open composer saves its draft first: after the logout there are no credentials left.
+    await this.expirySavers.runAll();
     await this.logout();
   }
 

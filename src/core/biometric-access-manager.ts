@@ -4,12 +4,13 @@
  */
 import { getLogger } from './app-logger.ts';
 import { AES_KEY_BYTES } from './aes-gcm.ts';
-import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import { decodeBase64Strict, encodeBase64 } from '../lib/bytes.ts';
 import type { BiometricCredentialsStorageManager } from './biometric-credentials-storage-manager.ts';
 import type { StoredCredentials } from './credentials.ts';
 import { allRefreshTokensExpired } from './token-claims.ts';
 import { BiometricAuthException, BiometricPlatformException } from '../platform/biometric-errors.ts';
 import { platform, type BiometricEntryOptions, type BiometricPromptTexts } from '../platform/platform.ts';
+import { errorMessage } from '../platform/error-text.ts';
 
 export const BIOMETRIC_KEY_ENTRY = 'biometric_encryption_key';
 export const BIOMETRIC_ENTRY_OPTIONS: BiometricEntryOptions = { authenticationRequired: true, biometricOnly: true, authenticationValidityDurationSeconds: -1 };
@@ -23,10 +24,6 @@ export const BIOMETRIC_PROMPT: BiometricPromptTexts = {
 
 export type StoredCredentialsRefresh = (stored: StoredCredentials) => Promise<StoredCredentials | undefined>;
 export type StoredCredentialsUpdate = (stored: StoredCredentials) => Promise<StoredCredentials> | StoredCredentials;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class BiometricAccessManager {
   private readonly log = getLogger('BiometricAccessManager');
@@ -57,7 +54,7 @@ export class BiometricAccessManager {
       return answer === 'available';
     } catch (e) {
       if (e instanceof BiometricPlatformException) this.log.error(`PLATFORM EXCEPTION ${e.code} ${e.message}`);
-      else this.log.error(`PLATFORM EXCEPTION unknown ${errorText(e)}`);
+      else this.log.error(`PLATFORM EXCEPTION unknown ${errorMessage(e)}`);
       return false;
     }
   }
@@ -68,7 +65,7 @@ export class BiometricAccessManager {
     try {
       return (await store.readRecord()) !== undefined;
     } catch (e) {
-      this.log.debug(`Failed to check for credentials: ${errorText(e)}`);
+      this.log.debug(`Failed to check for credentials: ${errorMessage(e)}`);
       return false;
     }
   }
@@ -83,7 +80,7 @@ export class BiometricAccessManager {
       }
       return false;
     } catch (e) {
-      this.log.error(`Failed to check biometric enrollment: ${errorText(e)}`);
+      this.log.error(`Failed to check biometric enrollment: ${errorMessage(e)}`);
       return true;
     }
   }
@@ -91,7 +88,7 @@ export class BiometricAccessManager {
   /** A fresh random key in the biometric entry (a prompt may appear). */
   private async createEncryptionKey(): Promise<Uint8Array> {
     const key = globalThis.crypto.getRandomValues(new Uint8Array(AES_KEY_BYTES));
-    await platform().biometricStorage.write(BIOMETRIC_KEY_ENTRY, bytesToBase64(key), BIOMETRIC_PROMPT, BIOMETRIC_ENTRY_OPTIONS);
+    await platform().biometricStorage.write(BIOMETRIC_KEY_ENTRY, encodeBase64(key), BIOMETRIC_PROMPT, BIOMETRIC_ENTRY_OPTIONS);
     return key;
   }
 
@@ -106,7 +103,7 @@ export class BiometricAccessManager {
       }
       this.log.debug('Biometric protection enabled with encrypted storage');
     } catch (e) {
-      this.log.error(`Failed to enable biometric protection: ${errorText(e)}`);
+      this.log.error(`Failed to enable biometric protection: ${errorMessage(e)}`);
       throw e;
     }
   }
@@ -121,7 +118,7 @@ export class BiometricAccessManager {
       await this.clearStoredCredentials();
       this.log.debug('Biometric protection disabled successfully');
     } catch (e) {
-      const message = `Failed to disable biometric protection: ${errorText(e)}`;
+      const message = `Failed to disable biometric protection: ${errorMessage(e)}`;
       this.log.error(message);
       throw new Error(message, { cause: e });
     }
@@ -132,14 +129,14 @@ export class BiometricAccessManager {
     try {
       await platform().biometricStorage.delete(BIOMETRIC_KEY_ENTRY);
     } catch (e) {
-      this.log.debug(`Encryption key vault deletion failed (may not exist): ${errorText(e)}`);
+      this.log.debug(`Encryption key vault deletion failed (may not exist): ${errorMessage(e)}`);
     }
     try {
       await store.deleteRecord();
       this.log.debug('Biometric enabled set to: false');
     } catch (e) {
-      this.log.error(`Failed to set biometric state: ${errorText(e)}`);
-      throw new Error(`Failed to update biometric protection: ${errorText(e)}`, { cause: e });
+      this.log.error(`Failed to set biometric state: ${errorMessage(e)}`);
+      throw new Error(`Failed to update biometric protection: ${errorMessage(e)}`, { cause: e });
     }
   }
 
@@ -148,7 +145,7 @@ export class BiometricAccessManager {
       await this.clearStoredCredentials();
       this.log.debug('All biometric data cleared');
     } catch (e) {
-      this.log.error(`Failed to clear all biometric data: ${errorText(e)}`);
+      this.log.error(`Failed to clear all biometric data: ${errorMessage(e)}`);
     }
   }
 
@@ -158,9 +155,9 @@ export class BiometricAccessManager {
       if (!(await this.isBiometricAccessEnabled())) return undefined;
       const text = await platform().biometricStorage.read(BIOMETRIC_KEY_ENTRY, BIOMETRIC_PROMPT, BIOMETRIC_ENTRY_OPTIONS);
       if (text === null || text === '') return undefined;
-      return base64ToBytes(text);
+      return decodeBase64Strict(text);
     } catch (e) {
-      this.log.error(`Failed to retrieve encryption key: ${errorText(e)}`);
+      this.log.error(`Failed to retrieve encryption key: ${errorMessage(e)}`);
       throw e;
     }
   }
@@ -206,11 +203,11 @@ export class BiometricAccessManager {
         await this.deleteRecordQuietly(store);
         return undefined;
       }
-      if (errorText(e).toLowerCase().includes('cancel')) {
+      if (errorMessage(e).toLowerCase().includes('cancel')) {
         this.log.debug('User canceled');
         throw e;
       }
-      this.log.error(`Unexpected error: ${errorText(e)}`);
+      this.log.error(`Unexpected error: ${errorMessage(e)}`);
       await this.deleteRecordQuietly(store);
       return undefined;
     } finally {
@@ -234,7 +231,7 @@ export class BiometricAccessManager {
       await store.storeEncryptedCredentials(await update(stored), key);
       this.log.debug('Credentials read and updated with single biometric prompt');
     } catch (e) {
-      this.log.error(`Failed to read and update stored credentials: ${errorText(e)}`);
+      this.log.error(`Failed to read and update stored credentials: ${errorMessage(e)}`);
       throw e;
     } finally {
       key?.fill(0);
@@ -245,7 +242,7 @@ export class BiometricAccessManager {
     try {
       return await this.store().readStoredUsername();
     } catch (e) {
-      this.log.error(`Failed to get stored username: ${errorText(e)}`);
+      this.log.error(`Failed to get stored username: ${errorMessage(e)}`);
       return undefined;
     }
   }
@@ -254,7 +251,7 @@ export class BiometricAccessManager {
     try {
       await store.deleteRecord();
     } catch (e) {
-      this.log.error(`Failed to set biometric state: ${errorText(e)}`);
+      this.log.error(`Failed to set biometric state: ${errorMessage(e)}`);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decryptAesGcm, encryptAesGcm } from './aes-gcm.ts';
-import { base64ToBytes } from './base64.ts';
+import { decodeBase64Strict } from '../lib/bytes.ts';
 import { BiometricCredentialsStorageManager, CREDENTIALS_STORAGE_KEY } from './biometric-credentials-storage-manager.ts';
 import { KeycloakCredentials, KeycloakTokens, LegacyCredentials, StoredCredentials } from './credentials.ts';
 import { accessToken } from './fixtures/test-jwt.ts';
@@ -25,9 +25,9 @@ describe('AES-GCM', () => {
     const k = key();
     const [a, b] = [await encryptAesGcm('héllo', k), await encryptAesGcm('héllo', k)];
     expect(a).not.toBe(b);
-    expect(base64ToBytes(a).length).toBe(12 + new TextEncoder().encode('héllo').length + 16);
+    expect(decodeBase64Strict(a).length).toBe(12 + new TextEncoder().encode('héllo').length + 16);
     expect([await decryptAesGcm(a, k), await decryptAesGcm(b, k)]).toEqual(['héllo', 'héllo']);
-    const bytes = base64ToBytes(a);
+    const bytes = decodeBase64Strict(a);
     bytes[bytes.length - 1]! ^= 1;
     await expect(decryptAesGcm(btoa(String.fromCharCode(...bytes)), k)).rejects.toThrow();
     await expect(decryptAesGcm('AAAA', k)).rejects.toThrow('too short');

@@ -5,12 +5,9 @@ import { StoredCredentials } from './credentials.ts';
 import { EncryptedCredentials } from './encrypted-credentials.ts';
 import { SecureStorageManager } from './secure-storage-manager.ts';
 import { dnClaim } from './token-claims.ts';
+import { errorMessage } from '../platform/error-text.ts';
 
 export const CREDENTIALS_STORAGE_KEY = 'vault_credentials_encrypted';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class BiometricCredentialsStorageManager {
   private readonly store: SecureStorageManager<EncryptedCredentials>;
@@ -39,7 +36,7 @@ export class BiometricCredentialsStorageManager {
       const sealed = await encryptAesGcm(JSON.stringify(stored.toJson()), keyBytes);
       await this.writeRecord(new EncryptedCredentials(username, sealed));
     } catch (e) {
-      const message = `Failed to store encrypted credentials: ${errorText(e)}`;
+      const message = `Failed to store encrypted credentials: ${errorMessage(e)}`;
       this.log.error(message);
       throw new Error(message, { cause: e });
     }
@@ -51,7 +48,7 @@ export class BiometricCredentialsStorageManager {
     try {
       return StoredCredentials.fromJson(JSON.parse(await decryptAesGcm(record.encryptedCredentials, keyBytes)));
     } catch (e) {
-      const message = `Failed to decrypt credentials: ${errorText(e)}`;
+      const message = `Failed to decrypt credentials: ${errorMessage(e)}`;
       this.log.error(message);
       throw new Error(message, { cause: e });
     }

@@ -10,16 +10,13 @@ import type { AuthenticationManager } from './authentication-manager.ts';
 import { KeycloakCredentials } from './credentials.ts';
 import type { KeycloakAuthenticationManager } from './keycloak-authentication-manager.ts';
 import { isRefreshTokenExpired, tokenExpiry } from './token-claims.ts';
+import { errorMessage } from '../platform/error-text.ts';
 
 /** Refresh attempts through refreshIfNeeded are spaced at least this much. */
 export const REFRESH_RATE_LIMIT_MS = 30 * 1000;
 export const MAX_REFRESH_ATTEMPTS = 3;
 const FALLBACK_ACCESS_EXPIRY_MS = 5 * 60 * 1000;
 const FALLBACK_REFRESH_EXPIRY_MS = 60 * 24 * 60 * 60 * 1000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class EmailAuthenticationCoordinator {
   private readonly log = getLogger('EmailAuthenticationCoordinator');
@@ -170,9 +167,9 @@ export class EmailAuthenticationCoordinator {
       return true;
     } catch (error) {
       this.log.error('Token refresh failed', { error, analytics: true });
-      this.currentState = this.currentState.withRefreshFailure(errorText(error));
+      this.currentState = this.currentState.withRefreshFailure(errorMessage(error));
       const expired = this.currentState.status === AuthenticationStatus.sessionExpired;
-      this.emit(expired ? AuthEventType.sessionExpired : AuthEventType.refreshFailed, `Token refresh failed: ${errorText(error)}`, error);
+      this.emit(expired ? AuthEventType.sessionExpired : AuthEventType.refreshFailed, `Token refresh failed: ${errorMessage(error)}`, error);
       return false;
     } finally {
       this.refreshing = false;

@@ -1,9 +1,10 @@
 /** The client of the identity server (a Keycloak realm) and of the mailbox-migration service. */
 import { getLogger } from './app-logger.ts';
-import { bytesToBase64 } from './base64.ts';
+import { encodeBase64 } from '../lib/bytes.ts';
 import { deploymentSettings } from './config.ts';
 import { KeycloakCredentials } from './credentials.ts';
 import { HttpResponseError, ResponseFormatError } from './http-response-error.ts';
+import { errorMessage } from '../platform/error-text.ts';
 import { platform, type HttpRequest, type HttpResponse, type HttpSeam } from '../platform/platform.ts';
 
 export const IDENTITY_REQUEST_TIMEOUT_MS = 15_000;
@@ -144,14 +145,14 @@ export class KeycloakAuthenticationManager {
       if (response.status === 200) this.log.debug('Biometric access logged');
       else this.log.debug(`Failed to log biometric access: ${response.status}`);
     } catch (error) {
-      this.log.debug(`Failed to log biometric access: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.debug(`Failed to log biometric access: ${errorMessage(error)}`);
     }
   }
 
   /** Asks the migration service whether a mailbox uses token sign-in. */
   async checkMigrated(mailbox: string): Promise<Record<string, unknown>> {
     const c = this.config();
-    const basic = bytesToBase64(new TextEncoder().encode(`${c.migrationUser}:${c.migrationPassword}`));
+    const basic = encodeBase64(new TextEncoder().encode(`${c.migrationUser}:${c.migrationPassword}`));
     const response = await this.send({
       method: 'GET',
       url: `${c.migrationOrigin}/mailbox/checkMigrated?mailbox=${encodeURIComponent(mailbox)}`,

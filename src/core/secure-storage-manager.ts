@@ -1,10 +1,7 @@
 /** A JSON record kept under one key of the platform's secure storage. */
 import { getLogger, type AppLogger } from './app-logger.ts';
+import { errorMessage } from '../platform/error-text.ts';
 import { platform } from '../platform/platform.ts';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class SecureStorageManager<T> {
   constructor(
@@ -28,7 +25,7 @@ export class SecureStorageManager<T> {
     try {
       return this.fromJson(JSON.parse(text));
     } catch (e) {
-      this.log.error(errorText(e));
+      this.log.error(errorMessage(e));
       try {
         await platform().secureStorage.delete(this.storageKey);
       } catch (de) {

@@ -16,7 +16,7 @@ import {
 } from './security-services.ts';
 import { ServiceRegistry } from '../lib/registry/service-registry.ts';
 
-const rows = [authenticationServiceRow, storageManagersRow, biometricAccessManagerRow, keycloakAuthenticationManagerRow, authenticationManagerRow(), emailAuthenticationCoordinatorRow];
+const rows = [authenticationServiceRow(), storageManagersRow, biometricAccessManagerRow, keycloakAuthenticationManagerRow, authenticationManagerRow(), emailAuthenticationCoordinatorRow];
 
 function registerAll(registry: ServiceRegistry, credentials?: unknown) {
   for (const row of rows) if (!registry.isRegistered(row.type)) row.register(registry, { credentials });

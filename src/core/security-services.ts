@@ -4,7 +4,7 @@
  * order of the registration table.
  */
 import { AuthenticationManager } from './authentication-manager.ts';
-import { AuthenticationService } from './authentication-service.ts';
+import { AuthenticationService, type SessionImapConnection } from './authentication-service.ts';
 import { BiometricAccessManager } from './biometric-access-manager.ts';
 import { reviveCredentials } from './credentials.ts';
 import { EmailAuthenticationCoordinator } from './email-authentication-coordinator.ts';
@@ -26,17 +26,24 @@ function readyOrUndefined<T>(registry: ServiceRegistry, type: ServiceType<T>): T
   }
 }
 
-export const authenticationServiceRow: SecurityRow = {
-  type: AuthenticationService,
-  register(registry) {
-    // The shared IMAP connection of the mail layer is handed in here once it exists; until then sign-in fails.
-    const service = new AuthenticationService({
-      authenticationManager: () => readyOrUndefined(registry, AuthenticationManager),
-      biometricAccessManager: () => readyOrUndefined(registry, BiometricAccessManager),
-    });
-    registry.registerSingleton(AuthenticationService, service);
-  },
-};
+/**
+ * `connection` gives the mail layer's shared connection; it is asked for on
+ * first use, when the rest of the table (the connection registry among it)
+ * is registered. Without one, sign-in fails.
+ */
+export function authenticationServiceRow(connection?: () => SessionImapConnection): SecurityRow {
+  return {
+    type: AuthenticationService,
+    register(registry) {
+      const service = new AuthenticationService({
+        connection,
+        authenticationManager: () => readyOrUndefined(registry, AuthenticationManager),
+        biometricAccessManager: () => readyOrUndefined(registry, BiometricAccessManager),
+      });
+      registry.registerSingleton(AuthenticationService, service);
+    },
+  };
+}
 
 export const storageManagersRow: SecurityRow = {
   type: StorageManagers,

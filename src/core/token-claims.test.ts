@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytesToBase64Url } from './base64.ts';
+import { encodeBase64Url } from '../lib/bytes.ts';
 import { testJwt } from './fixtures/test-jwt.ts';
 import {
   allRefreshTokensExpired,
@@ -16,7 +16,7 @@ import {
 const NOW = Date.UTC(2026, 11, 31, 9, 0, 0);
 const nowS = NOW / 1000;
 const DAY = 86_400;
-const raw = (payloadText: string) => `e30.${bytesToBase64Url(new TextEncoder().encode(payloadText))}.x`;
+const raw = (payloadText: string) => `e30.${encodeBase64Url(new TextEncoder().encode(payloadText))}.x`;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -31,7 +31,7 @@ describe('decodeJwtPayload', () => {
     { title: 'payload not JSON', token: raw('not json'), error: 'Invalid payload' },
     { title: 'payload a JSON list', token: raw('[1,2]'), error: 'Invalid payload' },
     { title: 'payload bad base64', token: 'e30.@@@.x', error: 'Invalid payload' },
-    { title: 'payload not UTF-8', token: `e30.${bytesToBase64Url(new Uint8Array([0x7b, 0xff, 0x7d]))}.x`, error: 'Invalid payload' },
+    { title: 'payload not UTF-8', token: `e30.${encodeBase64Url(new Uint8Array([0x7b, 0xff, 0x7d]))}.x`, error: 'Invalid payload' },
   ])('fails on $title', ({ token, error }) => {
     expect(() => decodeJwtPayload(token)).toThrow(error);
   });

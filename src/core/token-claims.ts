@@ -1,5 +1,5 @@
 /** Reading the payload of a JSON Web Token and the claims the system uses. */
-import { base64UrlToBytes } from './base64.ts';
+import { decodeBase64Url } from '../lib/bytes.ts';
 
 /** "Invalid token" or "Invalid payload". */
 export class TokenFormatError extends Error {
@@ -20,7 +20,7 @@ export function decodeJwtPayload(token: string): Record<string, unknown> {
   if (parts.length !== 3) throw new TokenFormatError('Invalid token');
   let payload: unknown;
   try {
-    payload = JSON.parse(utf8.decode(base64UrlToBytes(parts[1]!)));
+    payload = JSON.parse(utf8.decode(decodeBase64Url(parts[1]!)));
   } catch {
     throw new TokenFormatError('Invalid payload');
   }

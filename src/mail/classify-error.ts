@@ -1,27 +1,83 @@
 /** Any thrown value to the mail layer's error code. */
+import { ImapException } from '../lib/imap/imap-exception.ts';
 import { EmailErrorCode } from './email-error-code.ts';
+import { EmailOperationException } from './email-exceptions.ts';
 import { isMailClientException, mailClientMessage } from './mail-client-exception.ts';
 import { isHttpFailure, isSocketFailure, retryText } from './retry-policy.ts';
 
+const C = EmailErrorCode;
 const any = (text: string, words: readonly string[]): boolean => words.some((w) => text.includes(w));
+
+/** Response codes of a refusal (RFC 5530) that say what went wrong. */
+const BY_RESPONSE_CODE: Readonly<Record<string, EmailErrorCode>> = {
+  OVERQUOTA: C.quotaExceeded,
+  NONEXISTENT: C.folderNotFound,
+  TRYCREATE: C.folderNotFound,
+  NOPERM: C.permissionDenied,
+  UNAVAILABLE: C.serverUnavailable,
+  INUSE: C.serverUnavailable,
+  SERVERBUG: C.serverUnavailable,
+  AUTHENTICATIONFAILED: C.authenticationFailed,
+  AUTHORIZATIONFAILED: C.authenticationFailed,
+  EXPIRED: C.tokenExpired,
+};
+
+/**
+ * By the exception's kind: only a refused login is an authentication
+ * failure; a refused MOVE or FETCH is the operation's own failure. Undefined
+ * leaves it to the words of the text.
+ */
+function imapExceptionCode(error: ImapException): EmailErrorCode | undefined {
+  switch (error.code) {
+    case 'no':
+    case 'bad': {
+      // A login the server could not check now ([UNAVAILABLE], [INUSE]) is no refusal; a refusal's words say which kind.
+      if (error.authentication) return error.code === 'no' && !error.authenticationRefused ? C.serverUnavailable : undefined;
+      const byCode = error.responseCode ? BY_RESPONSE_CODE[error.responseCode.name] : undefined;
+      if (byCode !== undefined) return byCode;
+      // BAD: the server could not take the command as sent.
+      return error.code === 'bad' ? C.internalError : C.operationFailed;
+    }
+    case 'timeout':
+      return C.connectionTimeout;
+    case 'bye':
+    case 'connection-lost':
+      return C.connectionLost;
+    case 'not-connected':
+      return C.connectionFailed;
+    case 'unreadable':
+    case 'protocol':
+    case 'limit':
+      return C.operationFailed;
+    case 'invalid-argument':
+      return C.internalError;
+    default:
+      return undefined;
+  }
+}
+
+/** The words of a client exception's text, for what its kind does not settle. */
+function clientMessageCode(message: string): EmailErrorCode {
+  const m = message.toLowerCase();
+  if (m.includes('refresh-token-expired') || (m.includes('token') && m.includes('expired'))) return C.tokenExpired;
+  if (any(m, ['oauth', 'authenticate'])) return C.oauthError;
+  if (any(m, ['auth', 'login', 'credential', 'invalid'])) return C.authenticationFailed;
+  if (any(m, ['connect', 'network'])) return C.connectionFailed;
+  return C.authenticationFailed;
+}
 
 /** `context` is a word naming what was being done; the login passes "authentication". */
 export function classifyError(error: unknown, context: string): EmailErrorCode {
-  if (isMailClientException(error)) {
-    const m = mailClientMessage(error).toLowerCase();
-    if (m.includes('refresh-token-expired') || (m.includes('token') && m.includes('expired'))) return EmailErrorCode.tokenExpired;
-    if (any(m, ['oauth', 'authenticate'])) return EmailErrorCode.oauthError;
-    if (any(m, ['auth', 'login', 'credential', 'invalid'])) return EmailErrorCode.authenticationFailed;
-    if (any(m, ['connect', 'network'])) return EmailErrorCode.connectionFailed;
-    return EmailErrorCode.authenticationFailed;
-  }
-  if (isSocketFailure(error)) return EmailErrorCode.connectionFailed;
-  if (isHttpFailure(error)) return EmailErrorCode.networkError;
+  if (error instanceof EmailOperationException) return error.code;
+  if (error instanceof ImapException) return imapExceptionCode(error) ?? clientMessageCode(mailClientMessage(error));
+  if (isMailClientException(error)) return clientMessageCode(mailClientMessage(error));
+  if (isSocketFailure(error)) return C.connectionFailed;
+  if (isHttpFailure(error)) return C.networkError;
   const text = retryText(error);
-  if (any(text, ['timeout', 'timed out'])) return EmailErrorCode.connectionTimeout;
-  if (any(text, ['ssl', 'tls', 'certificate', 'handshake'])) return EmailErrorCode.sslError;
-  if (any(text, ['host lookup', 'name resolution'])) return EmailErrorCode.networkError;
-  if (any(text, ['unavailable', 'busy', 'temporary failure'])) return EmailErrorCode.serverUnavailable;
-  if (context === 'connection' || context === 'network') return EmailErrorCode.connectionFailed;
-  return EmailErrorCode.unknown;
+  if (any(text, ['timeout', 'timed out'])) return C.connectionTimeout;
+  if (any(text, ['ssl', 'tls', 'certificate', 'handshake'])) return C.sslError;
+  if (any(text, ['host lookup', 'name resolution'])) return C.networkError;
+  if (any(text, ['unavailable', 'busy', 'temporary failure'])) return C.serverUnavailable;
+  if (context === 'connection' || context === 'network') return C.connectionFailed;
+  return C.unknown;
 }

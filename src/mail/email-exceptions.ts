@@ -5,7 +5,7 @@
 import { MailFailure } from '../core/mail-failure.ts';
 import { fromPlainError, isPlainError, registerPlainErrorKind, type PlainError } from '../platform/plain-error.ts';
 import { EmailErrorCode, userMessageFor } from './email-error-code.ts';
-import { errorText } from './error-text.ts';
+import { errorText } from '../platform/error-text.ts';
 
 export interface EmailOperationExceptionInit {
   /** The operation's name, e.g. "login", "moveMessageUid", "Send Message". */

@@ -6,7 +6,7 @@ import type { AppLogger } from '../core/app-logger.ts';
 import { classifyError } from './classify-error.ts';
 import { EmailErrorCode } from './email-error-code.ts';
 import { EmailAuthenticationException, EmailConnectionException, EmailOperationException, EmailTimeoutException, type EmailOperationExceptionInit } from './email-exceptions.ts';
-import { errorText, firstLine } from './error-text.ts';
+import { errorText, firstLine } from '../platform/error-text.ts';
 import { retryPolicy } from './retry-policy.ts';
 import { retryWait } from './retry-wait.ts';
 
@@ -14,7 +14,8 @@ export type ImapLoginStep<T> = (login: string, secret: string, isOAuth: boolean)
 
 const C = EmailErrorCode;
 const AUTH_CODES: ReadonlySet<EmailErrorCode> = new Set([C.tokenExpired, C.oauthError, C.authenticationFailed, C.invalidCredentials]);
-const CONNECTION_CODES: ReadonlySet<EmailErrorCode> = new Set([C.connectionFailed, C.networkError, C.sslError]);
+// A dropped connection is told apart from a refused one by the IMAP exception's kind; both are connection failures of the login.
+const CONNECTION_CODES: ReadonlySet<EmailErrorCode> = new Set([C.connectionFailed, C.connectionLost, C.networkError, C.sslError]);
 const TIMEOUT_CODES: ReadonlySet<EmailErrorCode> = new Set([C.connectionTimeout, C.operationTimeout]);
 
 /** The exception a failed login ends with. */

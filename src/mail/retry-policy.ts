@@ -5,7 +5,7 @@
 import { getLogger } from '../core/app-logger.ts';
 import { RETRY_DELAY_CAP_MS } from '../core/config.ts';
 import { HttpException, SocketException } from '../platform/errors.ts';
-import { errorText, errorTypeName } from './error-text.ts';
+import { errorText, errorTypeName } from '../platform/error-text.ts';
 
 const PERMANENT_PHRASES: readonly string[] = [
   'authentication failed',

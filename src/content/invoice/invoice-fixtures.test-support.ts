@@ -3,7 +3,7 @@
  * invoice layout with made-up parties, any number of lines, and the signed
  * forms (.p7m) that openssl makes of them.
  */
-import { bytesToBase64 } from '../../core/base64.ts';
+import { encodeBase64 } from '../../lib/bytes.ts';
 import { makeScratchDir, runTool } from '../../platform/node/test-files.ts';
 
 export interface InvoiceOptions {
@@ -87,7 +87,7 @@ export function signInvoice(content: Uint8Array, forms: readonly SignedForm[]): 
       if (form === 'pem') out.pem = sign('pem.p7m', '-outform', 'PEM');
       if (form === 'base64') {
         const der = sign('b.p7m', '-outform', 'DER', '-noindef');
-        const text = bytesToBase64(der).replace(/.{76}/g, '$&\r\n');
+        const text = encodeBase64(der).replace(/.{76}/g, '$&\r\n');
         out.base64 = new TextEncoder().encode(text);
       }
     }

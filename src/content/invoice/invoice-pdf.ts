@@ -4,7 +4,7 @@
  * message. Any failure is one InvoiceException; its cause goes to the log only.
  */
 import { getLogger } from '../../core/app-logger.ts';
-import { errorText } from '../../core/error-text.ts';
+import { errorMessage } from '../../platform/error-text.ts';
 import { platform } from '../../platform/platform.ts';
 import { CLASS_STYLES, htmlToPdfContent } from '../print/html-to-pdf-content.ts';
 import { A4, type PageFormat } from '../print/page-format.ts';
@@ -34,7 +34,7 @@ export async function renderInvoicePdf(bytes: Uint8Array | null, title: string, 
     if (content.length === 0) throw new InvoiceException("L'HTML della fattura non ha prodotto elementi");
     return await writePdf({ content, format, styles: CLASS_STYLES, defaultStyle: { fontSize: INVOICE_TEXT_SIZE }, title });
   } catch (error) {
-    log.debug(`[InvoiceViewer] Errore di trasformazione: ${errorText(error)}`);
-    throw error instanceof InvoiceException ? error : new InvoiceException(errorText(error), { cause: error });
+    log.debug(`[InvoiceViewer] Errore di trasformazione: ${errorMessage(error)}`);
+    throw error instanceof InvoiceException ? error : new InvoiceException(errorMessage(error), { cause: error });
   }
 }

@@ -5,7 +5,7 @@
  * cannot draw, or would fetch, is taken out before and after converting.
  */
 import htmlToPdfmake from 'html-to-pdfmake';
-import { base64ToBytes } from '../../core/base64.ts';
+import { decodeBase64Strict } from '../../lib/bytes.ts';
 import { PDF_BRAND_FONT, PDF_MONO_FONT } from './pdf-assets.ts';
 import type { PdfContent, PdfNode } from './pdf-writer.ts';
 
@@ -84,7 +84,7 @@ function drawableImage(src: unknown): string | null {
   const m = /^data:image\/[a-z+.-]+;base64,([A-Za-z0-9+/=\s]+)$/i.exec(src);
   if (!m) return null;
   try {
-    const head = base64ToBytes(m[1]!.replace(/\s/g, '').slice(0, 24));
+    const head = decodeBase64Strict(m[1]!.replace(/\s/g, '').slice(0, 24));
     return startsWith(head, PNG) || startsWith(head, JPEG) ? src : null;
   } catch {
     return null;

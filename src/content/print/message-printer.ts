@@ -6,7 +6,7 @@
 import { getLogger } from '../../core/app-logger.ts';
 import { brandBlue } from '../../core/kit/app-theme.ts';
 import { formatDate } from '../../core/kit/format-date.ts';
-import { errorText } from '../../core/error-text.ts';
+import { errorMessage } from '../../platform/error-text.ts';
 import { findContentInfos } from '../../lib/mime/index.ts';
 import { formatFileSize } from '../attachments/format-file-size.ts';
 import { messageDate } from '../message-date.ts';
@@ -30,7 +30,7 @@ const MAX_SUBJECT_CHARS = 140;
 export class PrintException extends Error {
   override readonly name = 'PrintException';
   constructor(cause: unknown) {
-    super(`Impossibile stampare l'email: ${errorText(cause)}`, { cause });
+    super(`Impossibile stampare l'email: ${errorMessage(cause)}`, { cause });
   }
 }
 
@@ -82,7 +82,7 @@ export class MessagePrinter {
       debug("L'HTML non ha prodotto elementi");
       return ['Contenuto non disponibile'];
     } catch (error) {
-      debug(`Errore conversione HTML: ${errorText(error)}`);
+      debug(`Errore conversione HTML: ${errorMessage(error)}`);
       return [spacer(), 'Errore nella visualizzazione del contenuto HTML'];
     }
   }
@@ -157,7 +157,7 @@ export class MessagePrinter {
       } catch (error) {
         if (!hasImages(body)) throw error;
         // One image the writer cannot read would cost the whole document.
-        debug(`Immagini non stampabili, nuovo tentativo senza: ${errorText(error)}`);
+        debug(`Immagini non stampabili, nuovo tentativo senza: ${errorMessage(error)}`);
         return await write(withoutImages(body));
       }
     } catch (error) {

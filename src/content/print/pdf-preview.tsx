@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { getLogger } from '../../core/app-logger.ts';
-import { errorText } from '../../core/error-text.ts';
+import { errorMessage } from '../../platform/error-text.ts';
 import { Box, Button, CircularProgress, IconAction, IconCodes, showSnackBar, Stack } from '../../lib/toolkit/index.ts';
 import { platform } from '../../platform/platform.ts';
 import { PAGE_FORMATS, type PageFormat } from './page-format.ts';
@@ -48,8 +48,8 @@ export function PdfPreview({ pdf, fileName = DEFAULT_PDF_FILE_NAME, rebuild }: P
     try {
       setShown({ format, pdf: format === PAGE_FORMATS[0] ? pdf : await rebuild(format) });
     } catch (error) {
-      log.error(`[PdfPreview] Formato ${format.name} non riuscito: ${errorText(error)}`, { error });
-      showSnackBar(errorText(error));
+      log.error(`[PdfPreview] Formato ${format.name} non riuscito: ${errorMessage(error)}`, { error });
+      showSnackBar(errorMessage(error));
     } finally {
       setBusy(false);
     }
@@ -63,7 +63,7 @@ export function PdfPreview({ pdf, fileName = DEFAULT_PDF_FILE_NAME, rebuild }: P
   const share = () => {
     platform()
       .share.shareFile({ name: fileName, mediaType: 'application/pdf', data: shown.pdf })
-      .catch((error: unknown) => log.warning(`[PdfPreview] Condivisione non riuscita: ${errorText(error)}`, { error }));
+      .catch((error: unknown) => log.warning(`[PdfPreview] Condivisione non riuscita: ${errorMessage(error)}`, { error }));
   };
 
   return (

@@ -5,7 +5,7 @@
  * cannot read.
  */
 import pdfMake from 'pdfmake/build/pdfmake.js';
-import { bytesToBase64 } from '../../core/base64.ts';
+import { encodeBase64 } from '../../lib/bytes.ts';
 import { loadPdfFonts, PDF_BRAND_FONT, PDF_FONT_FAMILIES } from './pdf-assets.ts';
 import type { PageFormat } from './page-format.ts';
 
@@ -28,7 +28,7 @@ let prepared: Promise<void> | null = null;
 function prepare(): Promise<void> {
   prepared ??= loadPdfFonts().then(
     (files) => {
-      pdfMake.addVirtualFileSystem(Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, bytesToBase64(bytes)])));
+      pdfMake.addVirtualFileSystem(Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, encodeBase64(bytes)])));
       pdfMake.setFonts({ ...PDF_FONT_FAMILIES });
       pdfMake.setUrlAccessPolicy(() => false);
       for (const protocol of ['http', 'https']) pdfMake.unregisterUrlProtocol(protocol);

@@ -1,6 +1,6 @@
 /** The reading screen's "Stampa": the message as a PDF, then the preview; a failure is shown, never silent. */
 import { getLogger } from '../../core/app-logger.ts';
-import { errorText } from '../../core/error-text.ts';
+import { errorMessage } from '../../platform/error-text.ts';
 import { EmailErrorView } from '../../core/kit/email-error-view.tsx';
 import { AlertDialog, DialogButton, IconCodes, runWithProgress, showModalDialog, type NavigatorState } from '../../lib/toolkit/index.ts';
 import type { PecMessage } from '../pec-message.ts';
@@ -33,12 +33,12 @@ export async function printMessage({ message, rootPartId = null, shardIds = [], 
     const fileName = printFileName(message.subject);
     await navigator.push(() => <PrintPreviewPage pdf={pdf} fileName={fileName} rebuild={(format) => buildMessagePdf(message, rootPartId, shardIds, format)} />);
   } catch (error) {
-    log.error(`[MessagePrinter] ${errorText(error)}`, { error });
+    log.error(`[MessagePrinter] ${errorMessage(error)}`, { error });
     if (!isMounted()) return;
     await showModalDialog<void>(
       (close) => (
         <AlertDialog actions={<DialogButton onClick={() => close()}>OK</DialogButton>}>
-          <EmailErrorView message={errorText(error)} icon={IconCodes.print} />
+          <EmailErrorView message={errorMessage(error)} icon={IconCodes.print} />
         </AlertDialog>
       ),
       { navigator },

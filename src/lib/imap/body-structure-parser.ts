@@ -35,7 +35,16 @@ function parseAddresses(v: WireValue | undefined): ImapAddress[] | null {
 
 export function parseBodyStructure(v: WireValue): ImapBodyStructure | null {
   if (!isList(v) || v.length === 0) return null;
-  return isList(v[0]) ? parseMultipart(v) : parseSinglePart(v);
+  return isList(v[0]) || isPartlessMultipart(v) ? parseMultipart(v) : parseSinglePart(v);
+}
+
+/**
+ * A multipart with no parts, as some servers write it: ("MIXED") or
+ * ("MIXED" ("BOUNDARY" "x") NIL NIL NIL). A single part always has its
+ * subtype second and at least seven fields.
+ */
+function isPartlessMultipart(v: WireValue[]): boolean {
+  return v.length <= 5 && textOf(v[0]) !== null && textOf(v[1]) === null;
 }
 
 function emptyPart(type: string, subtype: string): ImapBodyStructure {

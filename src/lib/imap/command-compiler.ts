@@ -1,12 +1,14 @@
+import { concatBytes } from '../bytes.ts';
 import { ImapException } from './imap-exception.ts';
-import { encodeModifiedUtf7 } from './modified-utf7.ts';
+import { wireNameOf, wireNameToBytes, type MailboxRef } from './mailbox-name.ts';
 
 /**
  * Command arguments:
  * - `atom`: sent as it is (keywords, flags, sequence sets, fetch items); control characters are refused;
  * - `string`: quoted, or a literal when it cannot be quoted; `sensitive` hides it from the log text;
  * - `literal`: always a literal (message data);
- * - `mailbox`: a path, encoded to modified UTF-7, then sent as a string;
+ * - `mailbox`: a folder: a path is encoded to modified UTF-7, a name the
+ *   server gave is sent back byte for byte; either goes as a string;
  * - `list`: parenthesised, items joined by blanks;
  * - `raw`: text written by the caller (search criteria), possibly holding
  *   literals as "{n}" + line break + n bytes; other line breaks are refused.
@@ -15,14 +17,14 @@ export type CommandArg =
   | { t: 'atom'; value: string; sensitive?: boolean }
   | { t: 'string'; value: string; sensitive?: boolean }
   | { t: 'literal'; value: Uint8Array }
-  | { t: 'mailbox'; path: string }
+  | { t: 'mailbox'; name: MailboxRef }
   | { t: 'list'; items: CommandArg[] }
   | { t: 'raw'; text: string };
 
 export const atom = (value: string): CommandArg => ({ t: 'atom', value });
 export const str = (value: string, sensitive = false): CommandArg => ({ t: 'string', value, sensitive });
 export const literal = (value: Uint8Array): CommandArg => ({ t: 'literal', value });
-export const mailbox = (path: string): CommandArg => ({ t: 'mailbox', path });
+export const mailbox = (name: MailboxRef): CommandArg => ({ t: 'mailbox', name });
 export const list = (items: CommandArg[]): CommandArg => ({ t: 'list', items });
 export const raw = (text: string): CommandArg => ({ t: 'raw', text });
 
@@ -85,9 +87,11 @@ class CommandWriter {
       case 'string':
         this.string(a.value, a.sensitive === true);
         return;
-      case 'mailbox':
-        this.string(a.path.toUpperCase() === 'INBOX' ? 'INBOX' : encodeModifiedUtf7(a.path), false);
+      case 'mailbox': {
+        const wire = wireNameOf(a.name);
+        this.bytes(wireNameToBytes(wire), wire, false);
         return;
+      }
       case 'literal':
         this.literal(a.value, `<${a.value.length} bytes>`);
         return;
@@ -106,7 +110,11 @@ class CommandWriter {
   }
 
   private string(value: string, sensitive: boolean): void {
-    const bytes = encoder.encode(value);
+    this.bytes(encoder.encode(value), value, sensitive);
+  }
+
+  /** A string's bytes, quoted when they are printable ASCII, else as a literal. */
+  private bytes(bytes: Uint8Array, value: string, sensitive: boolean): void {
     if (bytes.includes(0)) throw new ImapException('invalid-argument', 'A command string may not hold a NUL byte');
     const quotable = bytes.length <= MAX_QUOTED_BYTES && bytes.every((b) => b >= 0x20 && b < 0x7f);
     if (quotable) {
@@ -166,14 +174,5 @@ class CommandWriter {
 }
 
 function concat(items: (string | Uint8Array)[]): Uint8Array {
-  const chunks = items.map((x) => (typeof x === 'string' ? encoder.encode(x) : x));
-  let n = 0;
-  for (const c of chunks) n += c.length;
-  const out = new Uint8Array(n);
-  let k = 0;
-  for (const c of chunks) {
-    out.set(c, k);
-    k += c.length;
-  }
-  return out;
+  return concatBytes(items.map((x) => (typeof x === 'string' ? encoder.encode(x) : x)));
 }

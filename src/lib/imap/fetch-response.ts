@@ -1,6 +1,6 @@
 import type { ImapBodyStructure, ImapEnvelope } from '../mime/imap-body-structure.ts';
 import { parseBodyStructure, parseEnvelope } from './body-structure-parser.ts';
-import { Atom, bigNumberOf, isList, numberOf, textOf, type WireValue } from './wire-value.ts';
+import { Atom, bigNumberOf, flagsOf, isList, numberOf, textOf, type WireValue } from './wire-value.ts';
 
 /** One fetched body section: its bytes (null for NIL) and the origin octet of a partial fetch. */
 export interface FetchedSection {
@@ -47,7 +47,7 @@ export function parseFetchAttributes(seq: number, attrs: WireValue[]): FetchedMe
         m.uid = numberOf(value);
         break;
       case 'FLAGS':
-        m.flags = isList(value) ? value.map((f) => textOf(f) ?? '').filter((f) => f.length > 0) : null;
+        m.flags = isList(value) ? flagsOf(value) : null;
         break;
       case 'RFC822.SIZE':
         m.size = numberOf(value);

@@ -6,7 +6,7 @@ import { CHROMIUM_FLAGS, chromiumPath } from '../../../e2e/harness.ts';
 // The client bundled for the browser and run in Chromium against the scripted server, in the page.
 const entry = `
 import { ImapClient } from './imap-client.ts';
-import { ScriptedImapServer } from './scripted-imap-server.ts';
+import { ScriptedImapServer } from './scripted-imap-server.test-support.ts';
 globalThis.runImapScript = async () => {
   const token = 'tok-123';
   const xoauth = btoa('user=u@pec.example\\x01auth=Bearer ' + token + '\\x01\\x01');

@@ -109,6 +109,33 @@ describe('IMAP client against the sandbox Dovecot', () => {
     await client.logout();
   });
 
+  it('creates, lists, selects, queries and renames folders whose names hold "]", "[", "&" and non-ASCII letters, by the names Dovecot lists', async () => {
+    const { client } = await loggedIn();
+    const parent = `${base}.Nomi`;
+    const leaves = ['a]b', 'x[y', '[Gmail]', 'Tom & Jerry', 'Città di Roma', 'Ærø ☃ 日本', 'NIL'];
+    for (const leaf of leaves) await client.create(`${parent}.${leaf}`);
+    const listed = await client.list({ pattern: `${parent}.*` });
+    expect(listed.map((m) => m.name).sort()).toEqual([...leaves].sort());
+    for (const entry of listed) {
+      await client.append(entry, message(1));
+      expect(await client.select(entry)).toMatchObject({ path: entry.path, exists: 1 });
+    }
+    await client.unselect();
+    // A decoded path reaches the same folder as its listed name.
+    for (const leaf of ['Tom & Jerry', 'Città di Roma']) expect(await client.status(`${parent}.${leaf}`, ['MESSAGES'])).toEqual({ messages: 1 });
+    const withStatus = await client.list({ pattern: `${parent}.*`, returnOptions: ['STATUS (MESSAGES)'] });
+    expect(withStatus.map((m) => m.messageCount)).toEqual(leaves.map(() => 1));
+    for (const entry of listed) await client.rename(entry, `${entry.path} 2`);
+    const renamed = await client.list({ pattern: `${parent}.*` });
+    expect(renamed.map((m) => m.path).sort()).toEqual(leaves.map((l) => `${parent}.${l} 2`).sort());
+    for (const entry of renamed) expect(await client.status(entry, ['MESSAGES'])).toEqual({ messages: 1 });
+    // Dovecot takes only modified UTF-7: a name sent as raw UTF-8 is refused, and only that command fails.
+    const raw = await client.create({ path: `${parent}.Perché`, encodedPath: `${parent}.Perché` }).catch((e: unknown) => e);
+    expect(raw).toMatchObject({ code: 'no', serverText: expect.stringMatching(/mUTF-7/) });
+    await client.noop();
+    await client.logout();
+  });
+
   it('appends with APPENDUID, fetches the list items, stores flags, searches, sorts, moves with COPYUID and expunges', async () => {
     const { client } = await loggedIn();
     const folder = `${base}.Messaggi`;
@@ -246,7 +273,13 @@ describe('IMAP client against the sandbox Dovecot', () => {
     await bad.client.connect();
     const error = await bad.client.authenticateXoauth2(login, expired.access_token).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ImapException);
-    expect(error).toMatchObject({ code: 'no', responseCode: { name: 'AUTHENTICATIONFAILED' } });
+    expect(error).toMatchObject({
+      code: 'no',
+      responseCode: { name: 'AUTHENTICATIONFAILED' },
+      authentication: true,
+      authenticationRefused: true,
+      oauthError: { status: '401', schemes: 'bearer', scope: 'mail' },
+    });
     expect(bad.client.isAuthenticated).toBe(false);
     const good = await tokensFor(a.email);
     await bad.client.authenticateXoauth2(login, good.access_token);

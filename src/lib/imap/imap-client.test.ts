@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fromPlainError, toPlainError } from '../../platform/plain-error.ts';
-import { ImapClient, type ImapClientOptions } from './imap-client.ts';
-import type { ImapEvent } from './imap-events.ts';
+import { CAPS, GREETING, setup, xoauth2 } from './imap-client.test-support.ts';
+import { ImapClient } from './imap-client.ts';
 import { ImapException } from './imap-exception.ts';
-import { ScriptedImapServer, type ScriptStep } from './scripted-imap-server.ts';
-
-const CAPS = 'IMAP4rev1 SASL-IR LITERAL+ IDLE MOVE UIDPLUS ESEARCH SORT QUOTA AUTH=PLAIN AUTH=XOAUTH2';
-const GREETING: ScriptStep = { s: `* OK [CAPABILITY ${CAPS}] Dovecot ready.\r\n` };
-
-function setup(script: ScriptStep[], options: Partial<ImapClientOptions> = {}) {
-  const server = new ScriptedImapServer(script);
-  const trace: string[] = [];
-  const events: ImapEvent[] = [];
-  const client = new ImapClient({ host: 'imap.test', port: 993, socket: server, trace: (l) => trace.push(l), ...options });
-  client.subscribe((e) => events.push(e));
-  return { server, client, trace, events };
-}
-
-const xoauth2 = (user: string, token: string) => btoa(`user=${user}\x01auth=Bearer ${token}\x01\x01`);
+import { ScriptedImapServer, type ScriptStep } from './scripted-imap-server.test-support.ts';
 
 describe('IMAP client against a scripted server', () => {
   it('logs in, selects with the counts kept current, fetches and logs out', async () => {
@@ -87,7 +73,7 @@ describe('IMAP client against a scripted server', () => {
     await client.connect();
     const error = await client.authenticateXoauth2('mario@pec.example*U1', token).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ImapException);
-    expect(error).toMatchObject({ code: 'no', status: 'NO', responseCode: { name: 'AUTHENTICATIONFAILED' }, serverText: 'Authentication failed.' });
+    expect(error).toMatchObject({ code: 'no', status: 'NO', responseCode: { name: 'AUTHENTICATIONFAILED' }, serverText: 'Authentication failed.', oauthError: { status: '401', schemes: 'bearer', scope: null } });
     expect(client.isAuthenticated).toBe(false);
     server.verify();
     const all = trace.join('\n') + String((error as Error).message) + String((error as ImapException).command);
@@ -484,14 +470,11 @@ describe('IMAP client failures', () => {
   });
 
   it.each([
-    ['a 2 GB literal announced', '* 1 FETCH (BODY[] {2147483648}\r\n', 'limit'],
-    ['garbage bytes', '\x00\x01garbage\r\n', 'protocol'],
-    ['unbalanced parentheses', '* 1 FETCH (UID 1 FLAGS (\\Seen)\r\n', 'protocol'],
-    ['an answer with a foreign tag', 'Z9 OK what\r\n', 'protocol'],
-    ['a literal longer than what follows, then the end of the connection', '* 1 FETCH (UID 1 BODY[] {500}\r\nshort)\r\nA1 OK\r\n', 'connection-lost'],
-    ['a literal shorter than announced', '* 1 FETCH (UID 1 BODY[] {2}\r\nlonger)\r\nA1 OK\r\n', 'protocol'],
-  ])('closes the connection with a typed error on %s', async (_title, hostile, code) => {
-    const { client, events } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 UID FETCH 1 (BODY[])\r\n' }, { s: hostile }, { close: true }]);
+    ['a 2 GB literal announced', '* 1 FETCH (BODY[] {2147483648}\r\n', 'limit', {}],
+    ['a line over the limit', `* 1 FETCH (UID 1 BODY[HEADER] "${'x'.repeat(300)}")\r\n`, 'limit', { limits: { maxLineBytes: 200 } }],
+    ['a literal longer than what follows, then the end of the connection', '* 1 FETCH (UID 1 BODY[] {500}\r\nshort)\r\nA1 OK\r\n', 'connection-lost', {}],
+  ])('closes the connection with a typed error on a framing error: %s', async (_title, hostile, code, options) => {
+    const { client, events } = setup([{ s: `* PREAUTH [CAPABILITY ${CAPS}] hi\r\n` }, { c: 'A1 UID FETCH 1 (BODY[])\r\n' }, { s: hostile }, { close: true }], options);
     await client.connect();
     await expect(client.uidFetch([1], '(BODY[])')).rejects.toMatchObject({ code });
     expect(client.isConnected).toBe(false);
@@ -502,7 +485,12 @@ describe('IMAP client failures', () => {
     const e = new ImapException('no', 'APPEND failed', { command: 'A3 APPEND "INBOX.BOZZE" {5}', status: 'NO', responseCode: { name: 'OVERQUOTA', text: null }, serverText: 'Quota exceeded' });
     const back = fromPlainError(structuredClone(toPlainError(e)));
     expect(back).toBeInstanceOf(ImapException);
-    expect(back).toMatchObject({ code: 'no', command: e.command, status: 'NO', responseCode: { name: 'OVERQUOTA' }, serverText: 'Quota exceeded', message: 'APPEND failed' });
+    expect(back).toMatchObject({ code: 'no', command: e.command, status: 'NO', responseCode: { name: 'OVERQUOTA' }, serverText: 'Quota exceeded', message: 'APPEND failed', authentication: false });
+    const oauthError = { status: '401', schemes: 'bearer', scope: 'mail' };
+    const refused = new ImapException('no', 'AUTHENTICATE failed', { status: 'NO', authentication: true, oauthError });
+    expect(fromPlainError(structuredClone(toPlainError(refused)))).toMatchObject({ authentication: true, authenticationRefused: true, oauthError });
+    const unreadable = { tag: null, name: 'FETCH', number: 4, reason: 'unbalanced parentheses', offset: 30 };
+    expect(fromPlainError(structuredClone(toPlainError(new ImapException('unreadable', 'x', { unreadable }))))).toMatchObject({ code: 'unreadable', unreadable });
   });
 
   it('validates its options', () => {

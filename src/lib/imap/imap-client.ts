@@ -1,10 +1,14 @@
+import { errorMessage } from '../../platform/error-text.ts';
 import { platform, type SocketSeam } from '../../platform/platform.ts';
 import { atom, compileCommand, list, mailbox, str, type CommandArg } from './command-compiler.ts';
 import type { CommandRunner } from './command-runner.ts';
 import type { FetchedMessage } from './fetch-response.ts';
 import { ImapConnection, type CommandHooks, type CommandResult } from './imap-connection.ts';
 import { ImapEventStream, type ImapEventListener } from './imap-events.ts';
-import { ImapException } from './imap-exception.ts';
+import { ImapException, type OAuthChallengeError } from './imap-exception.ts';
+import { xoauth2InitialResponse } from '../sasl.ts';
+import { decodeOAuthChallenge } from './xoauth2.ts';
+import { ANSWER_KINDS } from './answer-kinds.ts';
 import { resolveImapLimits, type ImapLimits } from './imap-limits.ts';
 import type { UntaggedData } from './imap-response.ts';
 import { mailboxEntry, type MailboxEntry, type MailboxStatus } from './list-response.ts';
@@ -40,7 +44,7 @@ import {
 import type { AppendUid, CopyUid } from './response-code.ts';
 import { applyResponseCode, applyUntagged, newSelectedMailbox, type SelectedMailbox } from './selected-mailbox.ts';
 import type { NamespaceData } from './server-info-response.ts';
-import { encodeModifiedUtf7 } from './modified-utf7.ts';
+import { pathOf, wireNameOf, type MailboxRef } from './mailbox-name.ts';
 
 /** Time allowed for the TCP/TLS connection and the greeting, when not given. */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
@@ -66,6 +70,7 @@ export type ImapClientState = 'disconnected' | 'connecting' | 'notAuthenticated'
 const SELECTING = new Set(['SELECT', 'EXAMINE']);
 /** Commands whose FETCH answers belong to them, not to the event stream. */
 const OWNS_FETCH = new Set(['FETCH', 'UID FETCH', 'STORE', 'UID STORE']);
+const AUTHENTICATION_COMMANDS = new Set(['LOGIN', 'AUTHENTICATE']);
 
 function checkTimeout(name: string, value: number | null | undefined, allowNull: boolean): void {
   if (value === undefined || (value === null && allowNull)) return;
@@ -103,7 +108,7 @@ export class ImapClient implements CommandRunner {
     this.limits = resolveImapLimits(options.limits);
     this.timeoutMs = options.timeoutMs ?? null;
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    this.events = new ImapEventStream((e) => this.trace(`Event listener failed: ${e instanceof Error ? e.message : String(e)}`));
+    this.events = new ImapEventStream((e) => this.trace(`Event listener failed: ${errorMessage(e)}`));
   }
 
   get state(): ImapClientState {
@@ -160,7 +165,7 @@ export class ImapClient implements CommandRunner {
       this.stateValue = 'disconnected';
       if (e instanceof ImapException) throw e;
       const timeout = (e as { kind?: string }).kind === 'timeout';
-      throw new ImapException(timeout ? 'timeout' : 'connection-lost', `Could not connect to ${this.options.host}:${this.options.port}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw new ImapException(timeout ? 'timeout' : 'connection-lost', `Could not connect to ${this.options.host}:${this.options.port}: ${errorMessage(e)}`, { cause: e });
     }
     this.connection = conn;
     this.caps = new Set();
@@ -205,16 +210,22 @@ export class ImapClient implements CommandRunner {
 
   /** Sends a command; resolves on OK, throws ImapException otherwise. */
   async run(name: string, args: CommandArg[], hooks: CommandHooks = {}): Promise<CommandResult> {
+    const authentication = AUTHENTICATION_COMMANDS.has(name);
     const conn = this.connection;
     // The command goes in `command`, not the text: a "LOGIN" there would read as a refused login.
-    if (!conn || !conn.isOpen) throw new ImapException('not-connected', 'Not connected to the server', { command: name });
+    if (!conn || !conn.isOpen) throw new ImapException('not-connected', 'Not connected to the server', { command: name, authentication });
     const command = compileCommand(`A${++this.tagCounter}`, name, args, {
       literalPlus: this.caps.has('LITERAL+'),
       literalMinus: this.caps.has('LITERAL-'),
     });
     // A command while idling ends the IDLE first.
     if (this.idling && name !== 'IDLE') void this.done().catch(() => undefined);
-    const result = await conn.send(command, hooks);
+    let result: CommandResult;
+    try {
+      result = await conn.send(command, { reads: ANSWER_KINDS[name], ...hooks });
+    } catch (e) {
+      throw authentication && e instanceof ImapException ? e.withDetails({ authentication }) : e;
+    }
     if (result.code?.capabilities) this.caps = new Set(result.code.capabilities);
     if (result.status !== 'OK') {
       const codeText = result.code ? `[${result.code.name}] ` : '';
@@ -223,6 +234,7 @@ export class ImapClient implements CommandRunner {
         status: result.status,
         responseCode: result.code,
         serverText: result.text,
+        authentication,
       });
     }
     return result;
@@ -280,7 +292,7 @@ export class ImapClient implements CommandRunner {
 
   /** LOGIN with the user name and password as quoted strings (literals when needed); the password never reaches the trace. */
   async login(user: string, password: string): Promise<void> {
-    if (this.hasCapability('LOGINDISABLED')) throw new ImapException('no', 'The server does not allow LOGIN on this connection', { command: 'LOGIN' });
+    if (this.hasCapability('LOGINDISABLED')) throw new ImapException('no', 'The server does not allow LOGIN on this connection', { command: 'LOGIN', authentication: true });
     const capsBefore = this.caps;
     await this.run('LOGIN', [str(user), str(password, true)]);
     await this.authenticated(capsBefore);
@@ -288,24 +300,34 @@ export class ImapClient implements CommandRunner {
 
   /**
    * AUTHENTICATE XOAUTH2, with the initial response inline when the server
-   * offers SASL-IR. A failure challenge gets the empty answer the mechanism
-   * asks for, and the command ends with the server's NO.
+   * offers SASL-IR. A failure challenge (base64 JSON with status, schemes and
+   * scope) gets the empty answer the mechanism asks for, any further
+   * challenge a "*" that cancels, and the command ends with the server's NO,
+   * thrown with the decoded challenge in `oauthError`.
    */
   async authenticateXoauth2(user: string, accessToken: string): Promise<void> {
     const initial = xoauth2InitialResponse(user, accessToken);
     const capsBefore = this.caps;
     let sentInitial = this.hasCapability('SASL-IR');
+    const failure: { oauthError: OAuthChallengeError | null } = { oauthError: null };
+    let challenges = 0;
     const args: CommandArg[] = [atom('XOAUTH2')];
     if (sentInitial) args.push({ t: 'atom', value: initial, sensitive: true });
-    await this.run('AUTHENTICATE', args, {
-      onContinuation: () => {
-        if (!sentInitial) {
-          sentInitial = true;
-          return { bytes: new TextEncoder().encode(initial + '\r\n'), log: '****' };
-        }
-        return { bytes: new TextEncoder().encode('\r\n'), log: '(empty answer to the failure challenge)' };
-      },
-    });
+    try {
+      await this.run('AUTHENTICATE', args, {
+        onContinuation: (text) => {
+          if (!sentInitial) {
+            sentInitial = true;
+            return { bytes: new TextEncoder().encode(initial + '\r\n'), log: '****' };
+          }
+          if (challenges++ > 0) return { bytes: new TextEncoder().encode('*\r\n'), log: '* (cancel)' };
+          failure.oauthError = decodeOAuthChallenge(text);
+          return { bytes: new TextEncoder().encode('\r\n'), log: '(empty answer to the failure challenge)' };
+        },
+      });
+    } catch (e) {
+      throw failure.oauthError && e instanceof ImapException ? e.withDetails({ oauthError: failure.oauthError }) : e;
+    }
     await this.authenticated(capsBefore);
   }
 
@@ -335,18 +357,20 @@ export class ImapClient implements CommandRunner {
 
   // ---- selection ------------------------------------------------------------------
 
-  /** SELECT (or EXAMINE with `readOnly`); the mailbox record stays current afterwards. */
-  async select(path: string, options: { readOnly?: boolean; condstore?: boolean } = {}): Promise<SelectedMailbox> {
+  /**
+   * SELECT (or EXAMINE with `readOnly`) of a path or of a listed mailbox
+   * (sent back as the server named it); the mailbox record stays current afterwards.
+   */
+  async select(mailboxRef: MailboxRef, options: { readOnly?: boolean; condstore?: boolean } = {}): Promise<SelectedMailbox> {
     const name = options.readOnly ? 'EXAMINE' : 'SELECT';
-    const wirePath = path.toUpperCase() === 'INBOX' ? 'INBOX' : path;
-    const mb = newSelectedMailbox(wirePath, wirePath === 'INBOX' ? 'INBOX' : encodeModifiedUtf7(wirePath));
+    const mb = newSelectedMailbox(pathOf(mailboxRef), wireNameOf(mailboxRef));
     mb.readOnly = options.readOnly === true;
     this.pendingSelection = mb;
     // The server leaves the old selection as soon as it gets the command.
     this.selected = null;
     if (this.stateValue === 'selected') this.stateValue = 'authenticated';
     try {
-      const args: CommandArg[] = [mailbox(path)];
+      const args: CommandArg[] = [mailbox(mailboxRef)];
       if (options.condstore) args.push(list([atom('CONDSTORE')]));
       const result = await this.run(name, args);
       applyResponseCode(mb, result.code);
@@ -358,9 +382,10 @@ export class ImapClient implements CommandRunner {
     }
   }
 
-  async examine(path: string): Promise<SelectedMailbox> {
-    return this.select(path, { readOnly: true });
+  async examine(mailboxRef: MailboxRef): Promise<SelectedMailbox> {
+    return this.select(mailboxRef, { readOnly: true });
   }
+
 
   /** CLOSE: expunges deleted messages and leaves the selection. */
   async close(): Promise<void> {
@@ -387,34 +412,41 @@ export class ImapClient implements CommandRunner {
   lsub(options: Pick<ListOptions, 'reference' | 'pattern'> = {}): Promise<MailboxEntry[]> {
     return listMailboxes(this, options, 'LSUB');
   }
-  status(path: string, items: readonly StatusItem[]): Promise<MailboxStatus> {
-    return mailboxStatus(this, path, items);
+  // Every folder argument is a path (encoded on the way out) or a listed mailbox (sent back exactly as listed).
+
+  status(mailboxRef: MailboxRef, items: readonly StatusItem[]): Promise<MailboxStatus> {
+    return mailboxStatus(this, mailboxRef, items);
   }
-  create(path: string): Promise<MailboxEntry> {
-    return createMailbox(this, path);
+  create(mailboxRef: MailboxRef): Promise<MailboxEntry> {
+    return createMailbox(this, mailboxRef);
   }
-  /** RENAME; given a mailbox record, the record takes the new path and name once the server agreed. */
-  async rename(from: string | MailboxEntry, to: string): Promise<void> {
-    await renameMailbox(this, typeof from === 'string' ? from : from.path, to);
-    if (typeof from !== 'string') {
-      const renamed = mailboxEntry(encodeModifiedUtf7(to), from.delimiter, from.flags);
+  /**
+   * RENAME; given a mailbox record, the record takes the new path, name and
+   * encoded name once the server agreed. The new name is a path, or a name
+   * record to send as it is.
+   */
+  async rename(from: MailboxRef, to: MailboxRef): Promise<void> {
+    const wire = wireNameOf(to);
+    await renameMailbox(this, from, to);
+    if (typeof from !== 'string' && isMailboxEntry(from)) {
+      const renamed = mailboxEntry(wire, from.delimiter, from.flags);
       from.path = renamed.path;
       from.name = renamed.name;
       from.encodedPath = renamed.encodedPath;
       from.isInbox = renamed.isInbox;
     }
   }
-  delete(path: string): Promise<void> {
-    return simpleMailboxCommand(this, 'DELETE', path);
+  delete(mailboxRef: MailboxRef): Promise<void> {
+    return simpleMailboxCommand(this, 'DELETE', mailboxRef);
   }
-  subscribeMailbox(path: string): Promise<void> {
-    return simpleMailboxCommand(this, 'SUBSCRIBE', path);
+  subscribeMailbox(mailboxRef: MailboxRef): Promise<void> {
+    return simpleMailboxCommand(this, 'SUBSCRIBE', mailboxRef);
   }
-  unsubscribeMailbox(path: string): Promise<void> {
-    return simpleMailboxCommand(this, 'UNSUBSCRIBE', path);
+  unsubscribeMailbox(mailboxRef: MailboxRef): Promise<void> {
+    return simpleMailboxCommand(this, 'UNSUBSCRIBE', mailboxRef);
   }
-  getQuotaRoot(path: string): Promise<QuotaRootAnswer> {
-    return getQuotaRoot(this, path);
+  getQuotaRoot(mailboxRef: MailboxRef): Promise<QuotaRootAnswer> {
+    return getQuotaRoot(this, mailboxRef);
   }
 
   // ---- messages -------------------------------------------------------------------------
@@ -437,14 +469,14 @@ export class ImapClient implements CommandRunner {
   uidExpunge(uids: MessageSet): Promise<number[]> {
     return expunge(this, uids);
   }
-  uidCopy(uids: MessageSet, target: string): Promise<CopyUid | null> {
+  uidCopy(uids: MessageSet, target: MailboxRef): Promise<CopyUid | null> {
     return copyMessages(this, uids, target);
   }
-  uidMove(uids: MessageSet, target: string): Promise<CopyUid | null> {
+  uidMove(uids: MessageSet, target: MailboxRef): Promise<CopyUid | null> {
     return moveMessages(this, uids, target);
   }
-  append(path: string, message: Uint8Array | string, options: AppendOptions = {}): Promise<AppendUid | null> {
-    return appendMessage(this, path, message, options);
+  append(mailboxRef: MailboxRef, message: Uint8Array | string, options: AppendOptions = {}): Promise<AppendUid | null> {
+    return appendMessage(this, mailboxRef, message, options);
   }
   search(options: SearchOptions): Promise<SearchResult> {
     return searchMessages(this, options);
@@ -524,9 +556,6 @@ export class ImapClient implements CommandRunner {
   }
 }
 
-function xoauth2InitialResponse(user: string, token: string): string {
-  const bytes = new TextEncoder().encode(`user=${user}\x01auth=Bearer ${token}\x01\x01`);
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
+function isMailboxEntry(name: MailboxRef): name is MailboxEntry {
+  return typeof name !== 'string' && 'delimiter' in name && 'flags' in name;
 }

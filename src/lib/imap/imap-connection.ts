@@ -1,3 +1,4 @@
+import { errorMessage } from '../../platform/error-text.ts';
 import type { ByteSocket } from '../../platform/platform.ts';
 import type { CompiledCommand } from './command-compiler.ts';
 import { ImapException } from './imap-exception.ts';
@@ -21,6 +22,12 @@ export interface CommandHooks {
   onContinuation?: (text: string) => { bytes: Uint8Array; log: string } | null;
   /** No time-out while the command waits after a continuation request was answered this way (IDLE). */
   untimedAfterContinuation?: boolean;
+  /**
+   * Names of the untagged responses the command's result is made of ("FETCH",
+   * "LIST"): one that cannot be read fails the command once its tagged OK
+   * arrives. Other unreadable responses are skipped.
+   */
+  reads?: readonly string[];
 }
 
 interface Pending {
@@ -29,6 +36,8 @@ interface Pending {
   nextPart: number;
   untagged: UntaggedData[];
   untimed: boolean;
+  /** The first unreadable response the command's result would have been made of. */
+  unreadable: ImapException | null;
   resolve: (r: CommandResult) => void;
   reject: (e: ImapException) => void;
 }
@@ -125,7 +134,7 @@ export class ImapConnection {
   send(command: CompiledCommand, hooks: CommandHooks = {}): Promise<CommandResult> {
     return new Promise((resolve, reject) => {
       if (this.ended) return reject(new ImapException(this.ended.code, this.ended.message, { command: command.logText, cause: this.ended }));
-      this.queue.push({ command, hooks, nextPart: 0, untagged: [], untimed: false, resolve, reject });
+      this.queue.push({ command, hooks, nextPart: 0, untagged: [], untimed: false, unreadable: null, resolve, reject });
       this.pump();
     });
   }
@@ -175,7 +184,7 @@ export class ImapConnection {
   private write(bytes: Uint8Array, log: string): void {
     this.events.trace(`C: ${log}`);
     this.socket.write(bytes).catch((e: unknown) => {
-      this.fail(new ImapException('connection-lost', `Connection lost while sending to the server: ${e instanceof Error ? e.message : String(e)}`, { cause: e }));
+      this.fail(new ImapException('connection-lost', `Connection lost while sending to the server: ${errorMessage(e)}`, { cause: e }));
     });
   }
 
@@ -201,17 +210,32 @@ export class ImapConnection {
 
   private onResponse(bytes: Uint8Array, owned: boolean): void {
     if (this.ended) return;
+    this.events.trace(`S: ${traceText(bytes)}`);
     let response: ImapResponse;
     try {
       response = parseResponse(bytes, this.limits, owned);
     } catch (e) {
-      this.fail(e instanceof ImapException ? e : new ImapException('protocol', String(e), { cause: e }));
+      // The response was framed whole, so the stream is still in step: only its command can fail.
+      this.onUnreadable(e instanceof ImapException ? e : new ImapException('unreadable', String(e), { cause: e }));
       return;
     }
-    this.events.trace(`S: ${traceText(bytes)}`);
     if (response.kind === 'untagged') this.onUntagged(response.data);
     else if (response.kind === 'continuation') this.onContinuation(response.text);
     else this.onTagged(response);
+  }
+
+  private onUnreadable(error: ImapException): void {
+    const p = this.current;
+    const tag = error.unreadable?.tag ?? null;
+    if (p && tag === p.command.tag) {
+      this.finishCurrent();
+      p.reject(error.withDetails({ command: p.command.logText }));
+      this.pump();
+      return;
+    }
+    this.events.trace(`Skipped an unreadable response: ${error.message}`);
+    const name = error.unreadable?.name;
+    if (p && tag === null && name != null && p.hooks.reads?.includes(name)) p.unreadable ??= error;
   }
 
   private settleGreeting(data: UntaggedData, resolve: (d: UntaggedData) => void, reject: (e: ImapException) => void): void {
@@ -235,7 +259,7 @@ export class ImapConnection {
     try {
       this.events.untagged(data, p?.command ?? null);
     } catch (e) {
-      this.events.trace(`Event listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.events.trace(`Event listener failed: ${errorMessage(e)}`);
     }
   }
 
@@ -264,14 +288,19 @@ export class ImapConnection {
   private onTagged(r: Extract<ImapResponse, { kind: 'tagged' }>): void {
     const p = this.current;
     if (!p || r.tag !== p.command.tag) {
-      this.fail(new ImapException('protocol', `Answer with unknown tag ${r.tag}`));
+      this.events.trace(`Skipped an answer with unknown tag ${r.tag}`);
       return;
     }
+    this.finishCurrent();
+    if (p.unreadable && r.status === 'OK') p.reject(p.unreadable.withDetails({ command: p.command.logText, status: 'OK', serverText: r.text }));
+    else p.resolve({ status: r.status, code: r.code, text: r.text, untagged: p.untagged });
+    this.pump();
+  }
+
+  private finishCurrent(): void {
     this.current = null;
     clearTimeout(this.timer);
     this.timer = undefined;
-    p.resolve({ status: r.status, code: r.code, text: r.text, untagged: p.untagged });
-    this.pump();
   }
 
   /** Ends the connection because of an error on our side of the stream. */

@@ -224,31 +224,32 @@ describe('FETCH', () => {
   });
 });
 
-describe('malformed responses', () => {
+describe('unreadable responses', () => {
   it.each([
-    ['unbalanced parentheses', '* 1 FETCH (UID 1 FLAGS (\\Seen)'],
-    ['a closing parenthesis too many', '* 1 FETCH (UID 1))'],
-    ['an unterminated quoted string', '* LIST () "." "INBOX'],
-    ['a literal shorter than announced', '* 1 FETCH (BODY[] {10}\r\nabc)'],
-    ['garbage bytes', '\x00\x01\x02 \xff\xfe'],
-    ['an unknown tagged status', 'a1 MAYBE done'],
-    ['a bad number in SEARCH', '* SEARCH 1 two 3'],
-    ['a FETCH without a list', '* 1 FETCH UID 5'],
-    ['an unterminated response code', 'a1 OK [UIDNEXT 5 done'],
-    ['a bad PARTIAL range', '* ESEARCH PARTIAL (x 1)'],
-    ['a hostile ESEARCH set', '* ESEARCH ALL 1:99999999999'],
-  ])('%s gives a protocol error', (_title, line) => {
-    expect(() => parse(line)).toThrow(ImapException);
+    ['unbalanced parentheses', '* 1 FETCH (UID 1 FLAGS (\\Seen)', { tag: null, name: 'FETCH', number: 1, reason: 'unbalanced parentheses' }],
+    ['a closing parenthesis too many', '* 1 FETCH (UID 1))', { name: 'FETCH', number: 1 }],
+    ['an unterminated quoted string', '* LIST () "." "INBOX', { name: 'LIST', reason: 'unterminated quoted string' }],
+    ['a literal shorter than announced', '* 1 FETCH (BODY[] {10}\r\nabc)', { name: 'FETCH', reason: 'literal shorter than announced' }],
+    ['garbage bytes', '\x00\x01\x02 \xff\xfe', { tag: null, name: null }],
+    ['an unknown tagged status', 'a1 MAYBE done', { tag: 'a1', reason: 'unknown status "MAYBE"' }],
+    ['a bad number in SEARCH', '* SEARCH 1 two 3', { name: 'SEARCH' }],
+    ['a FETCH without a list', '* 1 FETCH UID 5', { name: 'FETCH', reason: 'FETCH without a list' }],
+    ['a bad PARTIAL range', '* ESEARCH PARTIAL (x 1)', { name: 'ESEARCH' }],
+    ['a hostile ESEARCH set', '* ESEARCH ALL 1:99999999999', { name: 'ESEARCH' }],
+  ])('%s gives an "unreadable" error that names the response', (_title, line, unreadable) => {
+    let error: unknown;
     try {
       parse(line);
     } catch (e) {
-      expect((e as ImapException).code).toBe('protocol');
+      error = e;
     }
+    expect(error).toBeInstanceOf(ImapException);
+    expect(error).toMatchObject({ code: 'unreadable', unreadable });
   });
 
   it('refuses lists nested deeper than the limit', () => {
     const deep = '* 1 FETCH (BODYSTRUCTURE ' + '('.repeat(200) + ')'.repeat(200) + ')';
-    expect(() => parse(deep)).toThrow(expect.objectContaining({ code: 'limit' }));
+    expect(() => parse(deep)).toThrow(expect.objectContaining({ code: 'unreadable', unreadable: expect.objectContaining({ reason: 'lists nested deeper than 100' }) }));
     const ok = '* 1 FETCH (BODYSTRUCTURE ' + '('.repeat(50) + ')'.repeat(50) + ')';
     expect(() => parse(ok)).not.toThrow();
   });

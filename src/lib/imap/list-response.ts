@@ -1,5 +1,6 @@
-import { decodeMailboxName } from './modified-utf7.ts';
-import { isList, textOf, upperAtom, type WireValue } from './wire-value.ts';
+import { mailboxNameOf, type MailboxName } from './mailbox-name.ts';
+import type { WireReader } from './wire-reader.ts';
+import { flagsOf, isList, textOf, upperAtom } from './wire-value.ts';
 
 export type SpecialUse = 'all' | 'archive' | 'drafts' | 'flagged' | 'junk' | 'sent' | 'trash';
 
@@ -25,13 +26,20 @@ export interface MailboxStatus {
   highestModseq?: bigint;
 }
 
-/** A mailbox as LIST or LSUB reports it, with the attributes derived from its flags. */
-export interface MailboxEntry {
+/**
+ * A mailbox as LIST or LSUB reports it, with the attributes derived from its
+ * flags. Give the entry itself (not its path) to commands about it: they
+ * send `encodedPath` back exactly as the server listed it.
+ */
+export interface MailboxEntry extends MailboxName {
   /** Last segment of the path. */
   name: string;
-  /** Decoded path, e.g. "INBOX.Entrées"; INBOX always in upper case. */
+  /** Decoded path, e.g. "INBOX.Entrées"; INBOX always in upper case; the name as sent when it is not modified UTF-7. */
   path: string;
-  /** The path as sent on the wire (modified UTF-7). */
+  /**
+   * The name exactly as the server sent it: modified UTF-7, or anything else
+   * the server uses (raw UTF-8; bytes that are not UTF-8 are kept as U+DC80-U+DCFF).
+   */
   encodedPath: string;
   /** Hierarchy delimiter, or null when the server has none. */
   delimiter: string | null;
@@ -72,9 +80,8 @@ export function applyMailboxFlags(entry: MailboxEntry, flags: readonly string[])
 
 /** A mailbox record for a path, with flags to derive attributes from. */
 export function mailboxEntry(encodedPath: string, delimiter: string | null, flags: readonly string[] = []): MailboxEntry {
-  const isInbox = encodedPath.toUpperCase() === 'INBOX';
-  const wire = isInbox ? 'INBOX' : encodedPath;
-  const path = decodeMailboxName(wire);
+  const { path, encodedPath: wire } = mailboxNameOf(encodedPath);
+  const isInbox = wire === 'INBOX';
   const name = delimiter && path.includes(delimiter) ? path.slice(path.lastIndexOf(delimiter) + delimiter.length) : path;
   const entry: MailboxEntry = {
     name,
@@ -98,13 +105,16 @@ export function mailboxEntry(encodedPath: string, delimiter: string | null, flag
   return entry;
 }
 
-/** "(flags) delimiter name [(extended data)]" after "LIST " / "LSUB ". */
-export function parseListData(values: WireValue[]): MailboxEntry | null {
-  const [flagList, delim, nameValue, extended] = values;
-  const encoded = textOf(nameValue);
-  if (!isList(flagList) || encoded === null) return null;
-  const flags = flagList.map((f) => textOf(f) ?? '').filter((f) => f.length > 0);
-  const entry = mailboxEntry(encoded, textOf(delim), flags);
+/** "(flags) delimiter name [(extended data)]" after "LIST" / "LSUB". */
+export function parseListData(r: WireReader): MailboxEntry {
+  r.space();
+  if (r.peek() !== 0x28) r.fail('LIST without a flag list');
+  const flags = flagsOf(r.list(1));
+  r.space();
+  const delimiter = textOf(r.value());
+  r.space();
+  const entry = mailboxEntry(r.mailboxName(), delimiter, flags);
+  const extended = r.maybeSpace() ? r.values()[0] : undefined;
   if (isList(extended)) {
     for (let i = 0; i + 1 < extended.length; i += 2) {
       const tag = textOf(extended[i])?.toUpperCase();
@@ -112,18 +122,20 @@ export function parseListData(values: WireValue[]): MailboxEntry | null {
       if (tag === 'CHILDINFO' && isList(data)) entry.childInfo = data.map((d) => (textOf(d) ?? '').toUpperCase());
       else if (tag === 'OLDNAME') {
         const old = isList(data) ? textOf(data[0]) : textOf(data);
-        if (old !== null) entry.oldName = decodeMailboxName(old);
+        if (old !== null) entry.oldName = mailboxNameOf(old).path;
       }
     }
   }
   return entry;
 }
 
-/** "mailbox (MESSAGES 3 UNSEEN 1 ...)" after "STATUS ". */
-export function parseStatusData(values: WireValue[]): { encodedPath: string; path: string; status: MailboxStatus } | null {
-  const [nameValue, items] = values;
-  const encoded = textOf(nameValue);
-  if (encoded === null || !isList(items)) return null;
+/** "mailbox (MESSAGES 3 UNSEEN 1 ...)" after "STATUS". */
+export function parseStatusData(r: WireReader): { encodedPath: string; path: string; status: MailboxStatus } {
+  r.space();
+  const { path, encodedPath } = mailboxNameOf(r.mailboxName());
+  r.space();
+  const items = r.value();
+  if (!isList(items)) r.fail('STATUS without a list');
   const status: MailboxStatus = {};
   for (let i = 0; i + 1 < items.length; i += 2) {
     const key = upperAtom(items[i]);
@@ -156,6 +168,5 @@ export function parseStatusData(values: WireValue[]): { encodedPath: string; pat
         break;
     }
   }
-  const wire = encoded.toUpperCase() === 'INBOX' ? 'INBOX' : encoded;
-  return { encodedPath: wire, path: decodeMailboxName(wire), status };
+  return { encodedPath, path, status };
 }

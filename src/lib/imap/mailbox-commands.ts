@@ -1,6 +1,7 @@
 import { atom, list, mailbox, type CommandArg } from './command-compiler.ts';
 import type { CommandRunner } from './command-runner.ts';
 import { mailboxEntry, type MailboxEntry, type MailboxStatus } from './list-response.ts';
+import { wireNameOf, type MailboxRef } from './mailbox-name.ts';
 import type { QuotaData, QuotaRootData } from './server-info-response.ts';
 
 /** LIST selection options (RFC 5258, 6154), in the order the caller gives them. */
@@ -8,9 +9,9 @@ export type ListSelectionOption = 'SPECIAL-USE' | 'SUBSCRIBED' | 'REMOTE' | 'REC
 
 export interface ListOptions {
   /** Reference name; "" when not given. */
-  reference?: string;
+  reference?: MailboxRef;
   /** One pattern or several (LIST-EXTENDED); "*" when not given. */
-  pattern?: string | string[];
+  pattern?: MailboxRef | MailboxRef[];
   selection?: readonly ListSelectionOption[];
   /**
    * RETURN options as text, e.g. ["SUBSCRIBED", "CHILDREN", "STATUS (MESSAGES UNSEEN)", "SPECIAL-USE"].
@@ -47,25 +48,26 @@ export async function listMailboxes(c: CommandRunner, options: ListOptions = {},
   return entries;
 }
 
-/** CREATE, then LIST of the new path so the caller gets the server's record of it. */
-export async function createMailbox(c: CommandRunner, path: string): Promise<MailboxEntry> {
-  await c.run('CREATE', [mailbox(path)]);
-  const listed = await listMailboxes(c, { pattern: path }).catch(() => []);
-  return listed[0] ?? mailboxEntry(path, null);
+/** CREATE, then LIST of the new name so the caller gets the server's record of it. */
+export async function createMailbox(c: CommandRunner, name: MailboxRef): Promise<MailboxEntry> {
+  await c.run('CREATE', [mailbox(name)]);
+  const wire = wireNameOf(name);
+  const listed = await listMailboxes(c, { pattern: name }).catch(() => []);
+  return listed.find((e) => e.encodedPath === wire) ?? listed[0] ?? mailboxEntry(wire, null);
 }
 
-export async function simpleMailboxCommand(c: CommandRunner, name: 'DELETE' | 'SUBSCRIBE' | 'UNSUBSCRIBE', path: string): Promise<void> {
-  await c.run(name, [mailbox(path)]);
+export async function simpleMailboxCommand(c: CommandRunner, command: 'DELETE' | 'SUBSCRIBE' | 'UNSUBSCRIBE', name: MailboxRef): Promise<void> {
+  await c.run(command, [mailbox(name)]);
 }
 
-export async function renameMailbox(c: CommandRunner, from: string, to: string): Promise<void> {
+export async function renameMailbox(c: CommandRunner, from: MailboxRef, to: MailboxRef): Promise<void> {
   await c.run('RENAME', [mailbox(from), mailbox(to)]);
 }
 
 export type StatusItem = 'MESSAGES' | 'RECENT' | 'UIDNEXT' | 'UIDVALIDITY' | 'UNSEEN' | 'DELETED' | 'SIZE' | 'HIGHESTMODSEQ';
 
-export async function mailboxStatus(c: CommandRunner, path: string, items: readonly StatusItem[]): Promise<MailboxStatus> {
-  const result = await c.run('STATUS', [mailbox(path), list(items.map(atom))]);
+export async function mailboxStatus(c: CommandRunner, name: MailboxRef, items: readonly StatusItem[]): Promise<MailboxStatus> {
+  const result = await c.run('STATUS', [mailbox(name), list(items.map(atom))]);
   const found = result.untagged.find((d) => d.type === 'STATUS');
   return found && found.type === 'STATUS' ? found.status : {};
 }
@@ -76,8 +78,8 @@ export interface QuotaRootAnswer {
   quotas: QuotaData[];
 }
 
-export async function getQuotaRoot(c: CommandRunner, path: string): Promise<QuotaRootAnswer> {
-  const result = await c.run('GETQUOTAROOT', [mailbox(path)]);
+export async function getQuotaRoot(c: CommandRunner, name: MailboxRef): Promise<QuotaRootAnswer> {
+  const result = await c.run('GETQUOTAROOT', [mailbox(name)]);
   let roots: QuotaRootData | null = null;
   const quotas: QuotaData[] = [];
   for (const d of result.untagged) {

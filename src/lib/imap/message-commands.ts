@@ -1,6 +1,7 @@
 import { atom, list, literal, mailbox, raw, str, type CommandArg } from './command-compiler.ts';
 import type { CommandRunner } from './command-runner.ts';
 import { formatInternalDate, type FetchedMessage } from './fetch-response.ts';
+import type { MailboxRef } from './mailbox-name.ts';
 import type { UntaggedData } from './imap-response.ts';
 import type { AppendUid, CopyUid, ResponseCode } from './response-code.ts';
 import { esearchIds, type EsearchData } from './search-response.ts';
@@ -66,7 +67,7 @@ function copyUidOf(code: ResponseCode | null, untagged: UntaggedData[]): CopyUid
 }
 
 /** UID COPY; COPYUID when the server gives it. */
-export async function copyMessages(c: CommandRunner, uids: MessageSet, target: string): Promise<CopyUid | null> {
+export async function copyMessages(c: CommandRunner, uids: MessageSet, target: MailboxRef): Promise<CopyUid | null> {
   const result = await c.run('UID COPY', [atom(compileSequenceSet(uids)), mailbox(target)]);
   return copyUidOf(result.code, result.untagged);
 }
@@ -76,7 +77,7 @@ export async function copyMessages(c: CommandRunner, uids: MessageSet, target: s
  * those UIDs. Without UIDPLUS the copies stay flagged \Deleted instead of a
  * plain EXPUNGE, which would also remove other messages marked for deletion.
  */
-export async function moveMessages(c: CommandRunner, uids: MessageSet, target: string): Promise<CopyUid | null> {
+export async function moveMessages(c: CommandRunner, uids: MessageSet, target: MailboxRef): Promise<CopyUid | null> {
   const set = compileSequenceSet(uids);
   if (c.hasCapability('MOVE')) {
     const result = await c.run('UID MOVE', [atom(set), mailbox(target)]);
@@ -95,9 +96,9 @@ export interface AppendOptions {
 }
 
 /** APPEND; APPENDUID when the server gives it (UIDPLUS). */
-export async function appendMessage(c: CommandRunner, path: string, message: Uint8Array | string, options: AppendOptions = {}): Promise<AppendUid | null> {
+export async function appendMessage(c: CommandRunner, target: MailboxRef, message: Uint8Array | string, options: AppendOptions = {}): Promise<AppendUid | null> {
   const bytes = typeof message === 'string' ? new TextEncoder().encode(message) : message;
-  const args: CommandArg[] = [mailbox(path)];
+  const args: CommandArg[] = [mailbox(target)];
   if (options.flags && options.flags.length > 0) args.push(list(options.flags.map(atom)));
   if (options.date) args.push(str(formatInternalDate(options.date)));
   args.push(literal(bytes));

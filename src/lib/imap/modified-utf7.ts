@@ -1,13 +1,17 @@
 /**
  * Mailbox names in the modified UTF-7 of RFC 3501 §5.1.3: printable ASCII as
  * itself ("&" as "&-"), everything else as UTF-16 in modified base64 ("," for
- * "/") between "&" and "-".
+ * "/") between "&" and "-". Each name has one spelling only, so two encoded
+ * runs may not touch ("&AOk-&AOg-" is "&AOkA6A-") and no run holds
+ * printable ASCII.
  */
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+,';
 const INDEX = new Map([...ALPHABET].map((c, i) => [c, i]));
 
+/** Throws a RangeError for text that has no UTF-16 form (a lone surrogate). */
 export function encodeModifiedUtf7(name: string): string {
+  if (!isWellFormed(name)) throw new RangeError('Cannot encode a mailbox name with an unpaired surrogate');
   let out = '';
   let pending: number[] = [];
   const flush = () => {
@@ -47,6 +51,8 @@ export function encodeModifiedUtf7(name: string): string {
 export function decodeModifiedUtf7(encoded: string): string {
   let out = '';
   let i = 0;
+  /** Where the last encoded run ended, to refuse a run that starts right after it. */
+  let runEnd = -2;
   while (i < encoded.length) {
     const c = encoded[i]!;
     const code = c.charCodeAt(0);
@@ -63,6 +69,7 @@ export function decodeModifiedUtf7(encoded: string): string {
       i = end + 1;
       continue;
     }
+    if (i === runEnd + 1) throw new RangeError('Not modified UTF-7: two encoded runs in a row');
     let acc = 0;
     let bits = 0;
     const units: number[] = [];
@@ -85,10 +92,11 @@ export function decodeModifiedUtf7(encoded: string): string {
     }
     // Leftover bits must be zero padding shorter than one byte, and no half unit.
     if (high >= 0 || bits >= 6 || acc !== 0) throw new RangeError('Not modified UTF-7: bad base64 run length or padding');
-    const text = String.fromCharCode(...units);
+    const text = unitsToText(units);
     if (!isWellFormed(text)) throw new RangeError('Not modified UTF-7: unpaired surrogate');
     for (const unit of units) if (unit >= 0x20 && unit <= 0x7e) throw new RangeError('Not modified UTF-7: printable ASCII inside a base64 run');
     out += text;
+    runEnd = end;
     i = end + 1;
   }
   return out;
@@ -101,6 +109,13 @@ export function decodeMailboxName(encoded: string): string {
   } catch {
     return encoded;
   }
+}
+
+/** In slices: one call with a very long argument list would overflow the stack. */
+function unitsToText(units: number[]): string {
+  let s = '';
+  for (let i = 0; i < units.length; i += 8192) s += String.fromCharCode.apply(null, units.slice(i, i + 8192));
+  return s;
 }
 
 function isWellFormed(s: string): boolean {

@@ -1,9 +1,11 @@
 import type { UntaggedData } from './imap-response.ts';
+import type { MailboxName } from './mailbox-name.ts';
 import type { ResponseCode } from './response-code.ts';
 
 /** The mailbox selected on a connection, kept current from the server's untagged data. */
-export interface SelectedMailbox {
+export interface SelectedMailbox extends MailboxName {
   path: string;
+  /** The name sent in SELECT: the listed name when a listed mailbox was selected. */
   encodedPath: string;
   readOnly: boolean;
   /** Message count (EXISTS). */

@@ -15,6 +15,7 @@ export interface QuotaData {
 
 /** "* QUOTAROOT INBOX "User quota"". */
 export interface QuotaRootData {
+  /** The mailbox name as the server sent it. */
   mailbox: string;
   roots: string[];
 }
@@ -43,12 +44,6 @@ export function parseQuotaData(values: WireValue[]): QuotaData | null {
     if (name !== null && usage !== null && limit !== null) resources.push({ name: name.toUpperCase(), usage, limit });
   }
   return { root, resources };
-}
-
-export function parseQuotaRootData(values: WireValue[]): QuotaRootData | null {
-  const mailbox = textOf(values[0]);
-  if (mailbox === null) return null;
-  return { mailbox, roots: values.slice(1).map(textOf).filter((r): r is string => r !== null) };
 }
 
 export function parseNamespaceData(values: WireValue[]): NamespaceData {

@@ -1,4 +1,4 @@
-import { ImapException } from './imap-exception.ts';
+import { wireNameFromBytes } from './mailbox-name.ts';
 import { Atom, bytesToText, type WireValue } from './wire-value.ts';
 
 const SP = 0x20;
@@ -14,11 +14,30 @@ const TILDE = 0x7e;
 const CR = 0x0d;
 const LF = 0x0a;
 
-/** Bytes that end an atom outside of a [section]. */
+/**
+ * Bytes that end an atom outside of a [section]. "]" is not among them:
+ * servers send it inside mailbox names and keywords ("a]b", Gmail's
+ * "OIB-Seen-[Gmail]/Trash"), and response codes find their own end.
+ */
 const ATOM_END = new Uint8Array(256);
-for (const b of [SP, LPAREN, RPAREN, DQUOTE, LBRACE, RBRACKET, CR, LF]) ATOM_END[b] = 1;
+for (const b of [SP, LPAREN, RPAREN, DQUOTE, LBRACE, CR, LF]) ATOM_END[b] = 1;
 for (let b = 0; b < 0x20; b++) ATOM_END[b] = 1;
 ATOM_END[0x7f] = 1;
+/** Bytes that end a mailbox name sent as an atom: only blanks, controls and parentheses. */
+const NAME_END = new Uint8Array(256);
+for (const b of [SP, LPAREN, RPAREN]) NAME_END[b] = 1;
+for (let b = 0; b < 0x20; b++) NAME_END[b] = 1;
+NAME_END[0x7f] = 1;
+
+/** What the reader could not read, and where it stopped; the parser names the response it belongs to. */
+export class ResponseSyntaxError extends Error {
+  constructor(
+    readonly reason: string,
+    readonly offset: number,
+  ) {
+    super(`${reason} at byte ${offset}`);
+  }
+}
 
 /**
  * Reads the values of one framed response. `end` is the position of the
@@ -47,7 +66,7 @@ export class WireReader {
   }
 
   fail(what: string): never {
-    throw new ImapException('protocol', `Malformed response from the server: ${what} at byte ${this.pos} in "${this.snippet()}"`);
+    throw new ResponseSyntaxError(what, this.pos);
   }
 
   /** The start of the response line, for error messages (never a literal's contents). */
@@ -65,15 +84,16 @@ export class WireReader {
     return this.pos < this.end ? this.buf[this.pos]! : -1;
   }
 
-  /** One space; the end of the line is an error. */
+  /** One space or more (some servers double them); the end of the line is an error. */
   space(): void {
     if (this.buf[this.pos] !== SP || this.pos >= this.end) this.fail('expected a space');
-    this.pos++;
+    do this.pos++;
+    while (this.pos < this.end && this.buf[this.pos] === SP);
   }
 
-  /** Skips a space when there is one; true when something follows. */
+  /** Skips the spaces there are; true when something follows. */
   maybeSpace(): boolean {
-    if (this.pos < this.end && this.buf[this.pos] === SP) this.pos++;
+    while (this.pos < this.end && this.buf[this.pos] === SP) this.pos++;
     return this.pos < this.end;
   }
 
@@ -107,7 +127,7 @@ export class WireReader {
 
   /** Values until the closing parenthesis. */
   list(depth: number): WireValue[] {
-    if (depth > this.maxDepth) throw new ImapException('limit', `Lists nested deeper than ${this.maxDepth} in a response`);
+    if (depth > this.maxDepth) this.fail(`lists nested deeper than ${this.maxDepth}`);
     this.pos++; // (
     const out: WireValue[] = [];
     for (;;) {
@@ -193,14 +213,18 @@ export class WireReader {
     return bytes;
   }
 
-  /** An atom; "NIL" gives null; a "[" inside it opens a section that runs to the matching "]". */
+  /**
+   * An atom; "NIL" gives null. A "[" inside it opens a section that runs to
+   * the matching "]" (BODY[HEADER.FIELDS (A B)]); a "[" that opens no
+   * section is an ordinary character ("x[y").
+   */
   atom(): Atom | null {
     const buf = this.buf;
     const start = this.pos;
     while (this.pos < this.end) {
       const b = buf[this.pos]!;
       if (b === LBRACKET) {
-        this.section();
+        this.pos = sectionEnd(buf, this.pos, this.end);
         continue;
       }
       if (ATOM_END[b]) break;
@@ -212,19 +236,59 @@ export class WireReader {
     return new Atom(bytesToText(buf, start, this.pos));
   }
 
-  private section(): void {
-    let depth = 0;
-    while (this.pos < this.end) {
-      const b = this.buf[this.pos++]!;
-      if (b === LBRACKET) depth++;
-      else if (b === RBRACKET && --depth === 0) return;
-      else if (b === CR || b === LF) break;
+  /**
+   * A mailbox name exactly as sent, from a quoted string, a literal or an
+   * atom. An atom runs to the next blank or parenthesis, so "a]b", "x[y"
+   * and 8-bit bytes stay in it, and "NIL" is a name, not a null.
+   */
+  mailboxName(): string {
+    const b = this.peek();
+    if (b === DQUOTE) {
+      const start = this.pos + 1;
+      this.quoted();
+      return wireNameFromBytes(unescapedBytes(this.buf, start, this.pos - 1));
     }
-    this.fail('unterminated "[" section');
+    if (b === LBRACE || (b === TILDE && this.buf[this.pos + 1] === LBRACE)) return wireNameFromBytes(this.literal());
+    const start = this.pos;
+    while (this.pos < this.end && !NAME_END[this.buf[this.pos]!]) this.pos++;
+    if (this.pos === start) this.fail('expected a mailbox name');
+    return wireNameFromBytes(this.buf.subarray(start, this.pos));
   }
 }
 
+/**
+ * Where the "[" section at `open` ends: after its matching "]", or right
+ * after the "[" when it opens none. A section holds blanks only before a
+ * parenthesised list and never closes a list it did not open.
+ */
+function sectionEnd(buf: Uint8Array, open: number, end: number): number {
+  let brackets = 0;
+  let parens = 0;
+  for (let i = open; i < end; i++) {
+    const b = buf[i]!;
+    if (b === LBRACKET) brackets++;
+    else if (b === RBRACKET) {
+      if (--brackets === 0) return i + 1;
+    } else if (b === LPAREN) parens++;
+    else if (b === RPAREN) {
+      if (parens-- === 0) break;
+    } else if (b === DQUOTE) {
+      i++;
+      while (i < end && buf[i] !== DQUOTE) i += buf[i] === BACKSLASH ? 2 : 1;
+      if (i >= end) break;
+    } else if (b === SP) {
+      if (parens === 0 && buf[i + 1] !== LPAREN) break;
+    } else if (b < 0x20) break;
+  }
+  return open + 1;
+}
+
 function unescape(buf: Uint8Array, start: number, end: number): string {
+  const out = unescapedBytes(buf, start, end);
+  return bytesToText(out, 0, out.length);
+}
+
+function unescapedBytes(buf: Uint8Array, start: number, end: number): Uint8Array {
   const out = new Uint8Array(end - start);
   let k = 0;
   for (let i = start; i < end; i++) {
@@ -232,5 +296,5 @@ function unescape(buf: Uint8Array, start: number, end: number): string {
     if (b === BACKSLASH && i + 1 < end) b = buf[++i]!;
     out[k++] = b;
   }
-  return bytesToText(out, 0, k);
+  return out.subarray(0, k);
 }

@@ -63,6 +63,31 @@ export function bigNumberOf(v: WireValue | undefined): bigint | null {
   return BigInt(t);
 }
 
+/**
+ * The flags of a flag list as text. Flags written with no blank between them
+ * ("\Sent\HasNoChildren") are split at each further backslash: a keyword
+ * never holds one.
+ */
+export function flagsOf(list: readonly WireValue[]): string[] {
+  const out: string[] = [];
+  for (const v of list) {
+    const f = textOf(v);
+    if (f === null || f.length === 0) continue;
+    if (f.indexOf('\\', 1) < 0) {
+      out.push(f);
+      continue;
+    }
+    let start = 0;
+    for (let i = 1; i <= f.length; i++) {
+      if (i === f.length || f[i] === '\\') {
+        if (i > start) out.push(f.slice(start, i));
+        start = i;
+      }
+    }
+  }
+  return out;
+}
+
 export function upperAtom(v: WireValue | undefined): string | null {
   return v instanceof Atom ? v.value.toUpperCase() : null;
 }

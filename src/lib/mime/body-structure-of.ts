@@ -5,19 +5,55 @@
  */
 import type { ImapAddress, ImapBodyStructure, ImapEnvelope } from './imap-body-structure.ts';
 import type { MailAddress } from './mail-address.ts';
-import { parseParameterizedValue } from './header-parameters.ts';
+import { parseRawParameters } from './header-parameters.ts';
 import type { MimeMessage, MimePart } from './mime-message.ts';
 import { splitSection } from './fetch-id.ts';
 
+/** Lines as servers count them: line breaks, so an unterminated last line does not count. */
 function countLines(bytes: Uint8Array): number {
   let n = 0;
-  for (let i = 0; i < bytes.length; i++) if (bytes[i] === 0x0a) n++;
-  return bytes.length > 0 && bytes[bytes.length - 1] !== 0x0a ? n + 1 : n;
+  for (let i = bytes.indexOf(0x0a); i >= 0; i = bytes.indexOf(0x0a, i + 1)) n++;
+  return n;
+}
+
+/** Size as sent over IMAP, where every line ends in CRLF: a bare LF counts two octets. */
+function wireSize(bytes: Uint8Array): number {
+  let n = bytes.length;
+  for (let i = bytes.indexOf(0x0a); i >= 0; i = bytes.indexOf(0x0a, i + 1)) if (i === 0 || bytes[i - 1] !== 0x0d) n++;
+  return n;
 }
 
 function rawParams(header: string | null): Record<string, string> {
   if (header === null) return {};
-  return parseParameterizedValue(header).parameters;
+  return { ...parseRawParameters(header) };
+}
+
+/** Content-Type parameters as sent; a text part without a charset is us-ascii (RFC 2045 §5.2), as servers list it. */
+function typeParams(part: MimePart): Record<string, string> {
+  const params = rawParams(part.headers.get('content-type'));
+  if (part.contentType.type === 'text' && !('charset' in params)) params['charset'] = 'us-ascii';
+  return params;
+}
+
+/**
+ * The line break after a message part's content when that content ends
+ * with the closing delimiter of the message's own multipart: servers count
+ * it in the part, though it is also the break before the outer delimiter.
+ * Read from the parsed bytes past the part's view; empty when they are not
+ * that break and delimiter.
+ */
+function breakAfterClosing(part: MimePart, inner: MimeMessage | null): Uint8Array {
+  const body = part.body;
+  const boundary = inner?.isMultipart ? inner.contentType.boundary : null;
+  if (!body || !boundary || inner!.decodeProblem) return new Uint8Array();
+  const lastLine = body.subarray(body.lastIndexOf(0x0a) + 1);
+  const closing = `--${boundary}--`;
+  for (let i = 0; i < closing.length; i++) if (lastLine[i] !== closing.charCodeAt(i)) return new Uint8Array();
+  const from = body.byteOffset + body.length;
+  const after = new Uint8Array(body.buffer, from, Math.min(4, body.buffer.byteLength - from));
+  const crlf = after[0] === 0x0d ? 1 : 0;
+  if (after[crlf] !== 0x0a || after[crlf + 1] !== 0x2d || after[crlf + 2] !== 0x2d) return new Uint8Array();
+  return after.subarray(0, crlf + 1);
 }
 
 function imapAddresses(list: MailAddress[]): ImapAddress[] | null {
@@ -49,11 +85,11 @@ export function bodyStructureOf(part: MimePart): ImapBodyStructure {
   const base: ImapBodyStructure = {
     type: ct.type,
     subtype: ct.subtype,
-    parameters: rawParams(part.headers.get('content-type')),
+    parameters: typeParams(part),
     id: part.headers.get('content-id'),
     description: part.headers.get('content-description'),
     encoding: part.isMultipart ? null : part.transferEncoding,
-    size: part.isMultipart ? null : (part.body?.length ?? 0),
+    size: part.isMultipart ? null : wireSize(part.body ?? new Uint8Array()),
     lines: null,
     envelope: null,
     embedded: null,
@@ -65,9 +101,11 @@ export function bodyStructureOf(part: MimePart): ImapBodyStructure {
   };
   if (part.isMultipart) {
     base.parts = part.parts.map(bodyStructureOf);
-  } else if (part.mediaType === 'message/rfc822') {
+  } else if (part.isMessage) {
     const inner = part.contentAsMessage();
-    base.lines = countLines(part.body ?? new Uint8Array());
+    const tail = breakAfterClosing(part, inner);
+    base.size! += wireSize(tail);
+    base.lines = countLines(part.body ?? new Uint8Array()) + countLines(tail);
     if (inner) {
       base.envelope = envelopeOf(inner);
       base.embedded = bodyStructureOf(inner);

@@ -4,8 +4,7 @@ import { bodyStructureOf, envelopeOf, sectionBytesOf } from './body-structure-of
 import { buildBodyStructure, MAX_BODY_STRUCTURE_DEPTH } from './body-structure.ts';
 import { findContentInfos } from './content-info.ts';
 import type { ImapBodyStructure } from './imap-body-structure.ts';
-import { MimeMessage, MimePart } from './mime-message.ts';
-import { partFromMimeSection } from './mime-parser.ts';
+import { MimeMessage, MimePart, partFromMimeSection } from './mime-message.ts';
 
 const raw = (name: string) => readFixture(new URL(`./fixtures/${name}`, import.meta.url));
 const texts = (m: MimeMessage): Record<string, string | null> => {
@@ -13,7 +12,7 @@ const texts = (m: MimeMessage): Record<string, string | null> => {
   const visit = (msg: MimeMessage) => {
     for (const p of msg.walk()) {
       if (p.isMultipart) continue;
-      if (p.mediaType === 'message/rfc822') {
+      if (p.isMessage) {
         const inner = p.contentAsMessage();
         if (inner) visit(inner);
       } else out[p.fetchId] = p.decodedText();
@@ -39,6 +38,16 @@ describe('messages built from BODYSTRUCTURE and fetched sections', () => {
     'legacy-charsets-one-part-each.eml',
     'delivery-status-report.eml',
     'malformed-raw-8bit-headers.eml',
+    'qp-bare-lf-line-ends.eml',
+    'base64-junk-after-padding.eml',
+    'utf8-declared-with-one-bad-byte.eml',
+    'multipart-digest-without-content-types.eml',
+    'delimiter-lines-with-trailing-text.eml',
+    'multipart-boundary-never-occurs.eml',
+    'header-runs-into-body-without-blank-line.eml',
+    'header-ends-at-line-of-spaces.eml',
+    'utf7-subject-and-body.eml',
+    'message-global-embedded.eml',
   ])('gives the same decoded texts as parsing the whole of %s', (file) => {
     const whole = MimeMessage.parse(raw(file));
     const structure = bodyStructureOf(whole);
@@ -73,6 +82,24 @@ describe('messages built from BODYSTRUCTURE and fetched sections', () => {
     expect(texts(full)).toEqual(texts(whole));
     expect(full.bodyStructure?.find('1.2.2')?.fileName).toBe('offerta.pdf');
     expect(texts(MimeMessage.fromFetch({ sections: { '': whole.raw } }))).toEqual(texts(whole));
+  });
+
+  it.each([
+    { title: 'one line without a break', body: 'x', lines: 0, size: 1 },
+    { title: 'an unterminated last line', body: 'a\r\nb', lines: 1, size: 4 },
+    { title: 'two terminated lines', body: 'a\r\nb\r\n', lines: 2, size: 6 },
+    { title: 'bare LF line ends, sized as sent with CRLF', body: 'a\nb\n', lines: 2, size: 6 },
+  ])('counts lines and size of a text body as servers do: $title', ({ body, lines, size }) => {
+    const s = bodyStructureOf(MimeMessage.parse(`Content-Type: text/plain\r\n\r\n${body}`));
+    expect([s.lines, s.size]).toEqual([lines, size]);
+  });
+
+  it('rebuilds a digest child without Content-Type from its .MIME section as a message', () => {
+    const whole = MimeMessage.parse(raw('multipart-digest-without-content-types.eml'));
+    const loaded = MimeMessage.fromBodyStructure(bodyStructureOf(whole));
+    for (const s of ['2.1.MIME', '2.1']) loaded.setSection(s, sectionBytesOf(whole, s)!);
+    const rebuilt = loaded.partWithMimeHeader('2.1')!;
+    expect([rebuilt.mediaType, rebuilt.contentAsMessage()?.subject]).toEqual(['message/rfc822', 'Primo messaggio']);
   });
 
   it('numbers nodes like IMAP and finds them by fetch id with the .TEXT and .HEADER rules', () => {

@@ -2,7 +2,7 @@
  * The BODYSTRUCTURE tree with fetch ids, built from the IMAP client's raw
  * structure: decoded content types and dispositions, lookup by fetch id, deep copy.
  */
-import { contentDispositionOf, contentTypeOf, type ContentDisposition, type ContentType } from './content-type.ts';
+import { contentDispositionOf, contentTypeOf, isMessageMediaType, type ContentDisposition, type ContentType } from './content-type.ts';
 import { decodeEncodedWords } from './encoded-words.ts';
 import { copyEnvelope, decodeEnvelope, type Envelope } from './envelope.ts';
 import { childFetchId, messageRootId } from './fetch-id.ts';
@@ -27,12 +27,12 @@ export class BodyNode {
   /** Size of the encoded body in bytes. */
   size: number | null = null;
   lines: number | null = null;
-  /** message/rfc822: the embedded message's envelope. */
+  /** message/rfc822 (or message/global): the embedded message's envelope. */
   envelope: Envelope | null = null;
   md5: string | null = null;
   language: string[] | null = null;
   location: string | null = null;
-  /** Multipart: its children; message/rfc822: one child, the embedded message's body. */
+  /** Multipart: its children; a message part: one child, the embedded message's body (when the server sent it). */
   parts: BodyNode[] = [];
   parent: BodyNode | null = null;
 
@@ -45,8 +45,9 @@ export class BodyNode {
     return this.contentType.type === 'multipart';
   }
 
+  /** message/rfc822 or message/global. */
   get isMessage(): boolean {
-    return this.contentType.mediaType === 'message/rfc822';
+    return isMessageMediaType(this.contentType.mediaType);
   }
 
   /** The disposition's file name, else the content type's "name" (both decoded). */

@@ -6,6 +6,8 @@
  * goes through that sequence.
  */
 
+import { decodeUtf7 } from './utf7.ts';
+
 /** The charset used when a part names none or names one nobody knows. */
 export const FALLBACK_CHARSET = 'windows-1252';
 
@@ -35,7 +37,13 @@ const ALIASES: Record<string, string> = {
   'cp949': 'euc-kr',
   'cp950': 'big5',
   'x-mac-roman': 'macintosh',
+  'unicode-1-1-utf-7': 'utf-7',
+  'csunicode11utf7': 'utf-7',
+  'x-utf-7': 'utf-7',
 };
+
+/** Decoded here, not by TextDecoder, which does not know it. */
+const UTF7 = 'utf-7';
 
 /**
  * The decoder label for a MIME charset name, or null when this runtime cannot
@@ -53,10 +61,12 @@ export function resolveCharset(name: string | null | undefined): string | null {
   if (cp) label = `windows-${cp[1]}`;
   const iso = /^iso[-_ ]?8859[-_ ]?(\d{1,2})(?::\d+)?$/.exec(label);
   if (iso) label = iso[1] === '1' ? 'windows-1252' : `iso-8859-${iso[1]}`;
-  try {
-    new TextDecoder(label);
-  } catch {
-    label = null;
+  if (label !== UTF7) {
+    try {
+      new TextDecoder(label);
+    } catch {
+      label = null;
+    }
   }
   if (decoderLabels.size > 200) decoderLabels.clear();
   decoderLabels.set(key, label);
@@ -82,19 +92,59 @@ function tryUtf8(bytes: Uint8Array): string | null {
   }
 }
 
+const inRange = (b: number | undefined, lo: number, hi: number) => b !== undefined && b >= lo && b <= hi;
+
+/** Length of the well-formed UTF-8 sequence of two or more bytes at `i`, or 0. */
+function sequenceLength(b: Uint8Array, i: number): number {
+  const c = b[i]!;
+  if (c >= 0xc2 && c <= 0xdf) return inRange(b[i + 1], 0x80, 0xbf) ? 2 : 0;
+  if (c >= 0xe0 && c <= 0xef) {
+    // Second-byte limits rule out overlong forms (E0) and surrogates (ED).
+    const second = inRange(b[i + 1], c === 0xe0 ? 0xa0 : 0x80, c === 0xed ? 0x9f : 0xbf);
+    return second && inRange(b[i + 2], 0x80, 0xbf) ? 3 : 0;
+  }
+  if (c >= 0xf0 && c <= 0xf4) {
+    const second = inRange(b[i + 1], c === 0xf0 ? 0x90 : 0x80, c === 0xf4 ? 0x8f : 0xbf);
+    return second && inRange(b[i + 2], 0x80, 0xbf) && inRange(b[i + 3], 0x80, 0xbf) ? 4 : 0;
+  }
+  return 0;
+}
+
 /**
- * Decodes bytes in the named charset. A missing or unknown charset (or
- * "utf-8" that is not valid UTF-8) is read as UTF-8 when the bytes are valid
- * UTF-8, else as windows-1252, which maps every byte to a character, so
- * nothing is lost.
+ * True when bytes that are not valid UTF-8 still hold at least as many
+ * well-formed multi-byte characters as stray bytes: UTF-8 text with a few
+ * damaged bytes. Text in a single-byte charset almost never holds a
+ * well-formed sequence.
+ */
+function isMostlyUtf8(bytes: Uint8Array): boolean {
+  let valid = 0;
+  let invalid = 0;
+  for (let i = 0; i < bytes.length; ) {
+    if (bytes[i]! < 0x80) {
+      i++;
+      continue;
+    }
+    const len = sequenceLength(bytes, i);
+    if (len > 0) valid++;
+    else invalid++;
+    i += len || 1;
+  }
+  return valid > 0 && valid >= invalid;
+}
+
+/**
+ * Decodes bytes in the named charset. A missing or unknown charset, or
+ * "utf-8", is read as UTF-8 when the bytes are UTF-8 (a few damaged bytes
+ * become U+FFFD), else as windows-1252, which maps every byte to a
+ * character, so nothing is lost.
  */
 export function decodeCharset(bytes: Uint8Array, charset?: string | null): string {
   const label = resolveCharset(charset);
+  if (label === UTF7) return decodeUtf7(bytes);
   if (label && label !== 'utf-8') return runDecoder(label, bytes, false);
-  if (label === 'utf-8' || !label) {
-    const utf8 = tryUtf8(bytes);
-    if (utf8 !== null) return utf8;
-  }
+  const utf8 = tryUtf8(bytes);
+  if (utf8 !== null) return utf8;
+  if (isMostlyUtf8(bytes)) return runDecoder('utf-8', bytes, false);
   return runDecoder(FALLBACK_CHARSET, bytes, false);
 }
 

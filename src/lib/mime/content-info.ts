@@ -70,7 +70,7 @@ export function findContentInfos(message: MimeMessage, disposition: string): Con
     for (const p of part.walk()) {
       const leaf = !p.isMultipart;
       if (!(p === message && p.isMultipart) && effective(p.contentDisposition?.type, leaf, p.fileName !== null, p.contentId) === wanted) out.push(fromPart(p));
-      if (p.mediaType === 'message/rfc822' && depth < 20) {
+      if (p.isMessage && depth < 20) {
         const inner = p.contentAsMessage();
         if (inner) visit(inner, depth + 1);
       }

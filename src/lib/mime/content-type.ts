@@ -28,6 +28,19 @@ export interface ContentDisposition {
   parameters: Record<string, string>;
 }
 
+/**
+ * Media types whose content is a whole message: message/rfc822, and
+ * message/global (RFC 6532), its form with UTF-8 header fields.
+ */
+export function isMessageMediaType(mediaType: string): boolean {
+  return mediaType === 'message/rfc822' || mediaType === 'message/global';
+}
+
+/** The media type of a child without Content-Type: message/rfc822 in a multipart/digest (RFC 2046 §5.1.5), else text/plain. */
+export function defaultChildMediaType(parentMediaType: string): string {
+  return parentMediaType === 'multipart/digest' ? 'message/rfc822' : 'text/plain';
+}
+
 function mediaTypeOf(parameters: Record<string, string>, value: string): ContentType {
   const m = /^([a-z0-9!#$&^_.+-]+)\/([a-z0-9!#$&^_.+-]+)$/.exec(value);
   const type = m ? m[1]! : 'text';

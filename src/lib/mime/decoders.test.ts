@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeBase64Detailed, encodeBase64 } from '../bytes.ts';
 import { decodeCharset, resolveCharset } from './charset.ts';
 import { parseContentDisposition, parseContentType } from './content-type.ts';
 import { formatRfc5322Date, parseRfc5322Date } from './date-parser.ts';
@@ -6,7 +7,7 @@ import { decodeEncodedWords, encodeEncodedWords } from './encoded-words.ts';
 import { parseParameterizedValue } from './header-parameters.ts';
 import { domainToAscii, domainToUnicode } from './idn.ts';
 import { parseAddressList } from './mail-address.ts';
-import { decodeBase64Detailed, decodeQuotedPrintable, encodeBase64, encodeQuotedPrintable } from './transfer-encoding.ts';
+import { decodeQuotedPrintable, encodeQuotedPrintable } from './transfer-encoding.ts';
 
 const bytes = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const utf8 = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -21,6 +22,7 @@ describe('encoded words', () => {
     { title: 'windows-1252 punctuation', input: '=?windows-1252?Q?=93quoted=94_=80?=', expected: '“quoted” €' },
     { title: 'iso-2022-jp', input: '=?ISO-2022-JP?B?GyRCJDMkcyRLJEEkTxsoQg==?=', expected: 'こんにちは' },
     { title: 'broken base64 word left as written', input: 'x =?utf-8?B?not*base64?= y', expected: 'x =?utf-8?B?not*base64?= y' },
+    { title: 'URL-safe base64 word left as written', input: '=?utf-8?B?w6g-?=', expected: '=?utf-8?B?w6g-?=' },
     { title: 'unterminated word left as written', input: '=?utf-8?Q?open', expected: '=?utf-8?Q?open' },
     { title: 'unknown charset falls back without losing bytes', input: '=?x-klingon?Q?caf=E8?=', expected: 'cafè' },
     { title: 'plain text untouched', input: 'Offerta 2026', expected: 'Offerta 2026' },
@@ -155,6 +157,9 @@ describe('transfer encodings', () => {
     { title: 'bad escapes kept as written', input: '100=% and =ZZ and =', expected: '100=% and =ZZ and ' },
     { title: 'trailing blanks of a line are padding', input: 'a  \r\nb', expected: 'a\r\nb' },
     { title: 'encoded blank at line end is content', input: 'a=20\r\nb', expected: 'a \r\nb' },
+    { title: 'bare LF line ends become CRLF, the last line kept', input: 'line one\nline two\n', expected: 'line one\r\nline two\r\n' },
+    { title: 'bare CR line ends become CRLF', input: 'a\rb\r', expected: 'a\r\nb\r\n' },
+    { title: 'nothing but bare LFs', input: '\n'.repeat(1000), expected: '\r\n'.repeat(1000) },
   ])('quoted-printable: $title', ({ input, expected }) => {
     expect(utf8(decodeQuotedPrintable(bytes(input)))).toBe(expected);
   });
@@ -164,10 +169,18 @@ describe('transfer encodings', () => {
     { title: 'junk characters skipped and reported', input: 'SGVs!bG8*', expected: 'Hello', junk: true },
     { title: 'missing padding', input: 'SGVsbG8', expected: 'Hello', junk: false },
     { title: 'two padded blocks in a row', input: 'SGk=SGk=', expected: 'HiHi', junk: false },
+    { title: 'blocks padded on lines of their own', input: 'SGk=\r\nSGk=\r\n', expected: 'HiHi', junk: false },
+    { title: 'padding ends the data: a delimiter-like line after it is junk', input: 'SGk=\r\n--b--', expected: 'Hi', junk: true },
+    { title: 'padding ends the data: words after it are junk', input: 'SGk=\r\nInviato dal mio telefono', expected: 'Hi', junk: true },
+    { title: 'URL-safe characters are not base64', input: 'SGk-_', expected: 'Hi', junk: true },
   ])('base64: $title', ({ input, expected, junk }) => {
     const r = decodeBase64Detailed(bytes(input));
     expect(utf8(r.bytes)).toBe(expected);
     expect(r.hadJunk).toBe(junk);
+  });
+
+  it('decodes 200,000 padded blocks in a row in one pass', () => {
+    expect(decodeBase64Detailed(bytes('QQ=='.repeat(200_000))).bytes.length).toBe(200_000);
   });
 
   it('round-trips binary data through both encoders with short lines', () => {
@@ -207,12 +220,19 @@ describe('charsets', () => {
     { charset: 'utf-8', input: [0x63, 0xe8], expected: 'cè' },
     { charset: 'x-unknown', input: [0x80], expected: '€' },
     { charset: null, input: [0x61], expected: 'a' },
+    { charset: 'utf-8', input: [0x79, 0xc3, 0xb6, 0x74, 0xc3, 0xa4, 0x20, 0xe8], expected: 'yötä \ufffd' },
+    { charset: null, input: [0xc3, 0xa0, 0xff], expected: 'à\ufffd' },
+    { charset: 'utf-8', input: [0xe8, 0xe9, 0xc3, 0xa0], expected: 'èéÃ\u00a0' },
+    { charset: 'utf-7', input: [...bytes('1 +- 1 = +AOg-')], expected: '1 + 1 = è' },
+    { charset: 'UTF-7', input: [...bytes('+AOg.')], expected: 'è.' },
+    { charset: 'utf-7', input: [...bytes('+2D3eAA-')], expected: '😀' },
+    { charset: 'utf-7', input: [...bytes('+2D0-x'), 0xe8], expected: '\ufffdx\ufffd' },
   ])('$charset $input', ({ charset, input, expected }) => {
     expect(decodeCharset(Uint8Array.from(input), charset)).toBe(expected);
   });
 
   it('names charsets this runtime cannot decode as unknown', () => {
-    expect(resolveCharset('utf-7')).toBe(null);
+    expect(resolveCharset('x-klingon')).toBe(null);
     expect(resolveCharset('"UTF-8"')).toBe('utf-8');
   });
 });

@@ -3,9 +3,8 @@
  * adjacent words joined, broken words left as written) and encoding of
  * non-ASCII header text.
  */
+import { concatBytes, decodeBase64, encodeBase64 } from '../bytes.ts';
 import { decodeCharset, utf8Bytes } from './charset.ts';
-import { decodeBase64 } from './transfer-encoding.ts';
-import { concatBytes } from './bytes.ts';
 
 // Lenient: some mailers put spaces inside Q words or omit the blank between words.
 const ENCODED_WORD = /=\?([^?\s]+)\?([bBqQ])\?([^?]*?)\?=/g;
@@ -45,7 +44,7 @@ export function decodeEncodedWords(value: string): string {
     const payload = m[3]!;
     let bytes: Uint8Array;
     if (encoding === 'b') {
-      if (!/^[A-Za-z0-9+/=\s_-]*$/.test(payload)) continue; // not base64: leave as written
+      if (!/^[A-Za-z0-9+/=\s]*$/.test(payload)) continue; // not base64: leave as written
       bytes = decodeBase64(payload);
     } else bytes = decodeQ(payload);
     words.push({ start: m.index, end: m.index + m[0].length, charset, bytes });
@@ -97,7 +96,7 @@ export function encodeEncodedWords(text: string): string {
   let chunk: number[] = [];
   const flush = () => {
     if (chunk.length === 0) return;
-    words.push(`=?UTF-8?B?${btoaBytes(Uint8Array.from(chunk))}?=`);
+    words.push(`=?UTF-8?B?${encodeBase64(Uint8Array.from(chunk))}?=`);
     chunk = [];
   };
   for (const ch of text) {
@@ -107,10 +106,4 @@ export function encodeEncodedWords(text: string): string {
   }
   flush();
   return words.join(' ');
-}
-
-function btoaBytes(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
 }

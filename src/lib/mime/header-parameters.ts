@@ -82,6 +82,11 @@ interface Section {
 export function parseParameterizedValue(header: string): ParameterizedValue {
   const pieces = splitParameters(header);
   const value = (pieces[0] ?? '').trim().toLowerCase();
+  return { value, parameters: decodeParameters(parameterPairs(pieces)) };
+}
+
+/** (name, value, was quoted) of each "name=value" piece after the leading value. */
+function parameterPairs(pieces: readonly string[]): [string, string, boolean][] {
   const pairs: [string, string, boolean][] = [];
   for (const piece of pieces.slice(1)) {
     const eq = piece.indexOf('=');
@@ -89,7 +94,33 @@ export function parseParameterizedValue(header: string): ParameterizedValue {
     const { text, quoted } = unquote(piece.slice(eq + 1));
     pairs.push([piece.slice(0, eq), text, quoted]);
   }
-  return { value, parameters: decodeParameters(pairs) };
+  return pairs;
+}
+
+/**
+ * The parameters of "value; name=value; ..." as an IMAP server lists them:
+ * names lower case, values unquoted but not decoded (encoded words kept),
+ * RFC 2231 sections joined into one "name*" (or "name") value.
+ */
+export function parseRawParameters(header: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null) as Record<string, string>;
+  const sections = new Map<string, Section[]>();
+  for (const [n, text] of parameterPairs(splitParameters(header))) {
+    const key = n.trim().toLowerCase();
+    const m = /^([^*]+)\*(\d+)(\*)?$/.exec(key);
+    if (m) {
+      const list = sections.get(m[1]!) ?? [];
+      list.push({ index: Number(m[2]), encoded: !!m[3], text });
+      sections.set(m[1]!, list);
+    } else if (key && !(key in out)) out[key] = text;
+  }
+  for (const [name, list] of sections) {
+    list.sort((a, b) => a.index - b.index);
+    const encoded = list.some((s) => s.encoded);
+    const key = encoded ? `${name}*` : name;
+    if (!(key in out)) out[key] = list.map((s) => (encoded && !s.encoded ? percentTokens(s.text).join('') : s.text)).join('');
+  }
+  return out;
 }
 
 /**
@@ -153,11 +184,16 @@ export function quoteParameterValue(value: string): string {
   return `"${value.replace(/["\\]/g, '\\$&')}"`;
 }
 
-/** RFC 2231 "name*=utf-8''…" form of a non-ASCII value, split into "name*N*" sections when long. */
-export function encodeExtendedParameter(name: string, value: string, maxSection = 60): string[] {
-  const encoded = Array.from(new TextEncoder().encode(value), (b) =>
+/** Each UTF-8 byte of the text as an RFC 2231 attribute character or "%XX". */
+function percentTokens(text: string): string[] {
+  return Array.from(new TextEncoder().encode(text), (b) =>
     /[A-Za-z0-9!#$&+.^_`|~-]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : '%' + b.toString(16).toUpperCase().padStart(2, '0'),
   );
+}
+
+/** RFC 2231 "name*=utf-8''…" form of a non-ASCII value, split into "name*N*" sections when long. */
+export function encodeExtendedParameter(name: string, value: string, maxSection = 60): string[] {
+  const encoded = percentTokens(value);
   const full = `utf-8''${encoded.join('')}`;
   if (full.length + name.length + 2 <= maxSection + 10) return [`${name}*=${full}`];
   const out: string[] = [];

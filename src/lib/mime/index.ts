@@ -13,8 +13,9 @@
  *   fetch ids are explained in fetch-id.ts.
  * - `MimePart`: headers (`MimeHeaders`: get / getAll / decoded), contentType,
  *   contentDisposition, transferEncoding, fileName, contentId,
- *   `decodedContent()`, `decodedText()`, `contentAsMessage()` (message/rfc822),
- *   `decodeProblem` when content could not be read cleanly.
+ *   `decodedContent()`, `decodedText()`, `isMessage` and `contentAsMessage()`
+ *   (message/rfc822 and message/global), `decodeProblem` when content could
+ *   not be read cleanly. Header values are parsed once per header.
  * - `partFromMimeSection(mimeHeader, content)` / `message.partWithMimeHeader(id)`:
  *   a part from a ".MIME" section plus its content.
  * - `bodyStructureOf(message)`, `sectionBytesOf(message, section)`: what a
@@ -40,6 +41,7 @@ export * from './mail-address.ts';
 export * from './mime-headers.ts';
 export * from './mime-message.ts';
 export * from './message-builder.ts';
-export * from './mime-parser.ts';
+export { MAX_MIME_DEPTH, MAX_MIME_PARTS } from './mime-parser.ts';
 export * from './mime-serialiser.ts';
 export * from './transfer-encoding.ts';
+export { concatBytes, decodeBase64, decodeBase64Detailed, encodeBase64, type Base64DecodeResult } from '../bytes.ts';

@@ -5,6 +5,7 @@
  * messages (message/rfc822); Date, Message-ID, MIME-Version, reply headers.
  * `build()` gives a MimeMessage that `serialiseMessage` writes out.
  */
+import { encodeBase64 } from '../bytes.ts';
 import { utf8Bytes } from './charset.ts';
 import { contentDispositionOf, contentTypeOf } from './content-type.ts';
 import { formatRfc5322Date } from './date-parser.ts';
@@ -14,7 +15,7 @@ import { MimeHeaders } from './mime-headers.ts';
 import { MimeMessage, MimePart } from './mime-message.ts';
 import { serialiseMessage } from './mime-serialiser.ts';
 import { formatContentDisposition, formatContentType, newBoundary } from './part-headers.ts';
-import { encodeBase64, encodeQuotedPrintable, ENCODED_LINE_LENGTH, normaliseTransferEncoding, type TransferEncoding } from './transfer-encoding.ts';
+import { encodeQuotedPrintable, ENCODED_LINE_LENGTH, normaliseTransferEncoding, type TransferEncoding } from './transfer-encoding.ts';
 
 /** Longest line allowed for 7bit/8bit content (RFC 5322 §2.1.1). */
 export const MAX_UNENCODED_LINE = 998;
@@ -295,7 +296,7 @@ function copyPart(source: MimePart, options: ExistingPartOptions): MimePart {
     headers.remove('Content-Transfer-Encoding');
     return part;
   }
-  if (ct.mediaType === 'message/rfc822' && source.body === null && source.embedded) {
+  if (source.isMessage && source.body === null && source.embedded) {
     part.body = serialiseMessage(source.embedded);
     headers.remove('Content-Transfer-Encoding');
     return part;
@@ -310,7 +311,7 @@ function copyPart(source: MimePart, options: ExistingPartOptions): MimePart {
   }
   const data = source.decodedContent() ?? new Uint8Array();
   const isText = ct.type === 'text';
-  const enc = ct.mediaType === 'message/rfc822' ? (options.transferEncoding ?? '8bit') : transferEncodingFor(data, isText, options.transferEncoding);
+  const enc = source.isMessage ? (options.transferEncoding ?? '8bit') : transferEncodingFor(data, isText, options.transferEncoding);
   part.body = encodeContent(data, enc, isText);
   if (enc === '7bit') headers.remove('Content-Transfer-Encoding');
   else headers.set('Content-Transfer-Encoding', enc);

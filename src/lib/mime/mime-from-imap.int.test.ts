@@ -2,11 +2,14 @@ import { readFixture } from '../../platform/node/test-files.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordAccount, sandboxInfo } from '../../../sandbox/test-support.ts';
 import { ImapClient } from '../imap/imap-client.ts';
+import { bodyStructureOf } from './body-structure-of.ts';
 import { findContentInfos } from './content-info.ts';
+import type { ImapBodyStructure } from './imap-body-structure.ts';
 import { MimeMessage, type MimePart } from './mime-message.ts';
 
 const folder = `INBOX.mime-${Math.random().toString(36).slice(2, 8)}`;
-const files = [
+/** Fixtures Dovecot reads as we do: the same structure, sizes and line counts. */
+const sameStructure = [
   'pec-envelope-with-postacert-daticert-smime.eml',
   'pec-receipt-avvenuta-consegna.eml',
   'html-related-with-cid-images.eml',
@@ -14,7 +17,15 @@ const files = [
   'legacy-charsets-one-part-each.eml',
   'attachment-names-rfc2231-and-encoded-words.eml',
   'nested-messages-single-and-multipart.eml',
+  'qp-bare-lf-line-ends.eml',
+  'base64-junk-after-padding.eml',
+  'utf8-declared-with-one-bad-byte.eml',
+  'multipart-digest-without-content-types.eml',
+  'delimiter-lines-with-trailing-text.eml',
+  'utf7-subject-and-body.eml',
 ];
+// Dovecot 2.3 sends message/global as a plain part (no envelope or inner structure), so only the contents agree.
+const files = [...sameStructure, 'message-global-embedded.eml'];
 let imap: ImapClient;
 const uids = new Map<string, number>();
 
@@ -24,7 +35,7 @@ function contents(m: MimeMessage): Record<string, string> {
   const visit = (msg: MimeMessage) => {
     for (const p of msg.walk() as Iterable<MimePart>) {
       if (p.isMultipart) continue;
-      if (p.mediaType === 'message/rfc822') visit(p.contentAsMessage()!);
+      if (p.isMessage) visit(p.contentAsMessage()!);
       else out[p.fetchId] = p.contentType.type === 'text' ? p.decodedText()! : Array.from(p.decodedContent()!).join(',');
     }
   };
@@ -36,10 +47,26 @@ function contents(m: MimeMessage): Record<string, string> {
 function leafSections(m: MimeMessage): string[] {
   const out: string[] = [];
   for (const n of m.bodyStructure!.walk()) {
-    if (n.isMessage) out.push(`${n.fetchId}.HEADER`);
+    if (n.isMessage && n.parts.length > 0) out.push(`${n.fetchId}.HEADER`);
     else if (!n.isMultipart) out.push(n.fetchId);
   }
   return out;
+}
+
+/** The fields a server computes from the bytes (addresses aside, which the envelope gives raw). */
+function shape(s: ImapBodyStructure): unknown {
+  return {
+    type: `${s.type}/${s.subtype}`,
+    parameters: s.parameters,
+    id: s.id,
+    encoding: s.encoding,
+    size: s.size,
+    lines: s.lines,
+    disposition: s.disposition,
+    subject: s.envelope?.subject,
+    embedded: s.embedded && shape(s.embedded),
+    parts: s.parts.map(shape),
+  };
 }
 
 beforeAll(async () => {
@@ -82,6 +109,12 @@ describe('messages from Dovecot BODYSTRUCTURE and fetched sections', () => {
       sections: { HEADER: listed!.body['HEADER']?.bytes, ...Object.fromEntries(sections.map((s) => [s, fetched!.body[s]?.bytes])) },
     });
     expect(contents(loaded)).toEqual(contents(reference));
+  });
+
+  it.each(sameStructure)('computes the BODYSTRUCTURE Dovecot sends for %s: types, parameters, sizes, line counts', async (file) => {
+    const [listed] = await imap.uidFetch(String(uids.get(file)), '(UID BODYSTRUCTURE)');
+    const ours = bodyStructureOf(MimeMessage.parse(readFixture(new URL(`./fixtures/${file}`, import.meta.url))));
+    expect(shape(ours)).toEqual(shape(listed!.bodyStructure!));
   });
 
   it('fills an embedded message from its .TEXT section and rebuilds a part from its .MIME section plus content', async () => {

@@ -24,8 +24,15 @@ export function unfoldHeaderValue(raw: string): string {
   return raw.replace(/\r?\n(?=[ \t])/g, '').replace(/[\r\n]+/g, ' ').trim();
 }
 
+// A part's few lines are found faster by a scan than through a map built for them.
+const SHORT_BLOCK_LINES = 16;
+
 export class MimeHeaders {
   private readonly list: HeaderLine[];
+  // Lines by lower-case name (for long blocks), and values worked out from them (unfolded, decoded,
+  // parsed): built on first use and dropped on every change, so a huge header is parsed once, not per call.
+  private byName: Map<string, HeaderLine[]> | null = null;
+  private derived: Map<string, unknown> | null = null;
 
   constructor(lines: readonly HeaderLine[] = []) {
     this.list = lines.slice();
@@ -40,22 +47,61 @@ export class MimeHeaders {
     return this.list.length;
   }
 
+  private named(name: string): readonly HeaderLine[] {
+    if (this.list.length <= SHORT_BLOCK_LINES) {
+      const n = name.toLowerCase();
+      return this.list.filter((l) => l.name.toLowerCase() === n);
+    }
+    if (this.byName === null) {
+      this.byName = new Map();
+      for (const l of this.list) {
+        const key = l.name.toLowerCase();
+        const same = this.byName.get(key);
+        if (same) same.push(l);
+        else this.byName.set(key, [l]);
+      }
+    }
+    return this.byName.get(name.toLowerCase()) ?? [];
+  }
+
+  /**
+   * A value worked out from these lines under `key`, computed on the first
+   * call and kept until the lines change. Callers must not change what it returns.
+   */
+  memo<T>(key: string, compute: () => T): T {
+    this.derived ??= new Map();
+    if (this.derived.has(key)) return this.derived.get(key) as T;
+    const value = compute();
+    this.derived.set(key, value);
+    return value;
+  }
+
+  private changed(): void {
+    this.byName = null;
+    this.derived = null;
+  }
+
   /** The unfolded value of the first line of that name, or null. */
   get(name: string): string | null {
     const line = this.first(name);
-    return line ? unfoldHeaderValue(line.raw) : null;
+    if (line === null) return null;
+    // Short values are cheaper to unfold again than to look up.
+    if (line.raw.length < 200) return unfoldHeaderValue(line.raw);
+    return this.memo(`get:${name.toLowerCase()}`, () => unfoldHeaderValue(line.raw));
   }
 
   /** The unfolded values of all lines of that name, in order. */
   getAll(name: string): string[] {
-    const n = name.toLowerCase();
-    return this.list.filter((l) => l.name.toLowerCase() === n).map((l) => unfoldHeaderValue(l.raw));
+    return this.named(name).map((l) => unfoldHeaderValue(l.raw));
   }
 
   /** The first line of that name as written. */
   first(name: string): HeaderLine | null {
-    const n = name.toLowerCase();
-    return this.list.find((l) => l.name.toLowerCase() === n) ?? null;
+    if (this.list.length <= SHORT_BLOCK_LINES) {
+      const n = name.toLowerCase();
+      return this.list.find((l) => l.name.toLowerCase() === n) ?? null;
+    }
+    return this.named(name)[0] ?? null;
   }
 
   has(name: string): boolean {
@@ -64,8 +110,10 @@ export class MimeHeaders {
 
   /** The first value of that name with encoded words decoded, or null. Never throws. */
   decoded(name: string): string | null {
-    const v = this.get(name);
-    return v === null ? null : decodeEncodedWords(v);
+    return this.memo(`decoded:${name.toLowerCase()}`, () => {
+      const v = this.get(name);
+      return v === null ? null : decodeEncodedWords(v);
+    });
   }
 
   /** Replaces every line of that name with one line (value already encoded and ASCII). */
@@ -76,16 +124,19 @@ export class MimeHeaders {
     this.remove(name);
     if (at < 0 || at > this.list.length) this.list.push(line);
     else this.list.splice(at, 0, line);
+    this.changed();
   }
 
   /** Adds a line at the end. */
   append(name: string, value: string): void {
     this.list.push({ name, raw: value });
+    this.changed();
   }
 
   remove(name: string): void {
     const n = name.toLowerCase();
     for (let i = this.list.length - 1; i >= 0; i--) if (this.list[i]!.name.toLowerCase() === n) this.list.splice(i, 1);
+    this.changed();
   }
 
   clone(): MimeHeaders {

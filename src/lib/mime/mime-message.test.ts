@@ -125,6 +125,23 @@ describe('parsing fixtures into a part tree with fetch ids', () => {
   });
 });
 
+describe('header accessors', () => {
+  it('parse a header once, give each caller its own list and see every change to the header', () => {
+    const to = Array.from({ length: 1000 }, (_, i) => `u${i}@x.it`).join(', ');
+    const m = MimeMessage.parse(`To: ${to}\r\nSubject: =?utf-8?Q?prima_=C3=A8?=\r\n\r\nbody`);
+    expect([m.to.length, m.subject]).toEqual([1000, 'prima è']);
+    m.to.length = 0;
+    expect(m.to).toHaveLength(1000);
+    m.headers.set('To', 'b@x.it');
+    m.headers.append('Cc', 'c@x.it');
+    expect([m.to.map((a) => a.email), m.cc.map((a) => a.email)]).toEqual([['b@x.it'], ['c@x.it']]);
+    m.headers.remove('to');
+    expect(m.to).toEqual([]);
+    m.setSection('HEADER', new TextEncoder().encode('Subject: dal server\r\nTo: d@x.it\r\n'));
+    expect([m.subject, m.to.map((a) => a.email)]).toEqual(['dal server', ['d@x.it']]);
+  });
+});
+
 describe('malformed mail', () => {
   it('keeps the last part when the final boundary is missing, and marks the multipart', () => {
     const m = fixture('malformed-missing-final-boundary.eml');

@@ -4,17 +4,18 @@
  * is decoded on demand. A message is a part plus its BODYSTRUCTURE (when it
  * came from IMAP), the sections fetched for it, and header conveniences.
  */
+import { decodeBase64Detailed } from '../bytes.ts';
 import { buildBodyStructure, type BodyNode } from './body-structure.ts';
 import { decodeCharset } from './charset.ts';
-import { parseContentDisposition, parseContentType, type ContentDisposition, type ContentType } from './content-type.ts';
+import { contentTypeOf, defaultChildMediaType, isMessageMediaType, parseContentDisposition, parseContentType, type ContentDisposition, type ContentType } from './content-type.ts';
 import { parseRfc5322Date } from './date-parser.ts';
 import { childFetchId, fetchIdSegments, messageRootId, splitSection } from './fetch-id.ts';
 import { decodeEnvelope, type Envelope } from './envelope.ts';
 import type { ImapBodyStructure, ImapEnvelope } from './imap-body-structure.ts';
 import { parseAddressList, type MailAddress } from './mail-address.ts';
 import { MimeHeaders, parseHeaderBlock } from './mime-headers.ts';
-import { parseMimeBytes, parsePartBytes, partFromMimeSection } from './mime-parser.ts';
-import { decodeBase64Detailed, decodeQuotedPrintable, normaliseTransferEncoding } from './transfer-encoding.ts';
+import { parseMessageWith, parsePartBodyWith, parseSectionPartWith, type PartMaker } from './mime-parser.ts';
+import { decodeQuotedPrintable, normaliseTransferEncoding } from './transfer-encoding.ts';
 
 /** Why a part's content could not be read cleanly; its raw bytes are always kept. */
 export type DecodeProblem =
@@ -44,8 +45,10 @@ export class MimePart {
    * encoding win over the part's own headers.
    */
   node: BodyNode | null = null;
-  /** message/rfc822: the embedded message, once parsed or built. */
+  /** message/rfc822 or message/global: the embedded message, once parsed or built. */
   embedded: MimeMessage | null = null;
+  /** The media type when the header names none: message/rfc822 for a child of a multipart/digest. */
+  defaultMediaType = 'text/plain';
 
   private cachedType: ContentType | null = null;
   private cachedDisposition: ContentDisposition | null | undefined;
@@ -62,7 +65,9 @@ export class MimePart {
 
   get contentType(): ContentType {
     if (this.node) return this.node.contentType;
-    return (this.cachedType ??= parseContentType(this.headers.get('content-type')));
+    if (this.cachedType) return this.cachedType;
+    const value = this.headers.get('content-type');
+    return (this.cachedType = value === null ? contentTypeOf(this.defaultMediaType) : parseContentType(value));
   }
 
   /** Lower case "type/subtype". */
@@ -72,6 +77,11 @@ export class MimePart {
 
   get isMultipart(): boolean {
     return this.contentType.type === 'multipart';
+  }
+
+  /** message/rfc822 or message/global: the content is a whole message. */
+  get isMessage(): boolean {
+    return isMessageMediaType(this.mediaType);
   }
 
   get contentDisposition(): ContentDisposition | null {
@@ -99,7 +109,7 @@ export class MimePart {
   /** True when the body (or, for a multipart, every child's content) is at hand. */
   get hasContent(): boolean {
     if (this.isMultipart && this.parts.length > 0) return this.parts.every((p) => p.hasContent);
-    if (this.mediaType === 'message/rfc822' && this.body === null && this.embedded) return this.embedded.hasContent;
+    if (this.isMessage && this.body === null && this.embedded) return this.embedded.hasContent;
     return this.body !== null;
   }
 
@@ -134,7 +144,7 @@ export class MimePart {
   }
 
   /**
-   * message/rfc822 content as a message (parsed once and kept); also any
+   * message/rfc822 or message/global content as a message (parsed once and kept); also any
    * other part whose content is given to be a message. Null when the part
    * has no content or the content holds no header.
    */
@@ -145,7 +155,7 @@ export class MimePart {
     const m = parseMimeBytes(bytes, this.fetchId);
     m.parent = this;
     applyStructure(m);
-    if (this.mediaType === 'message/rfc822') this.embedded = m;
+    if (this.isMessage) this.embedded = m;
     return m;
   }
 
@@ -260,7 +270,8 @@ export class MimeMessage extends MimePart {
       const field = ({ from: 'from', sender: 'sender', 'reply-to': 'replyTo', to: 'to', cc: 'cc', bcc: 'bcc' } as const)[name as 'from'];
       if (field) return [...this.envelope[field]];
     }
-    return this.headers.getAll(name).flatMap((v) => parseAddressList(v));
+    // Parsed once per header (a To line can hold 200,000 addresses); each caller gets its own array.
+    return this.headers.memo(`addresses:${name}`, () => this.headers.getAll(name).flatMap((v) => parseAddressList(v))).slice();
   }
   get from(): MailAddress[] {
     return this.addresses('from');
@@ -293,7 +304,7 @@ export class MimeMessage extends MimePart {
     const part = this.partAt(fetchId);
     const mime = this.sections.get(`${fetchId}.MIME`);
     if (!part || !mime || part.body === null) return part;
-    return partFromMimeSection(mime, part.body, fetchId);
+    return partFromMimeSection(mime, part.body, fetchId, part.defaultMediaType);
   }
 
   /**
@@ -382,6 +393,30 @@ export class MimeMessage extends MimePart {
   }
 }
 
+const MAKE: PartMaker = { part: (headers) => new MimePart(headers), message: (headers) => new MimeMessage(headers) };
+
+/**
+ * Parses a whole message. `base` is "" for a top-level message, else the
+ * fetch id of the message/rfc822 part that holds it (see fetch-id.ts).
+ */
+export function parseMimeBytes(bytes: Uint8Array, base: string): MimeMessage {
+  return parseMessageWith(MAKE, bytes, base);
+}
+
+/** Parses the body of a part whose content type is known (a fetched multipart section). */
+export function parsePartBytes(bytes: Uint8Array, type: ContentType, fetchId: string): MimePart {
+  return parsePartBodyWith(MAKE, bytes, type, fetchId);
+}
+
+/**
+ * A part made from a ".MIME" header section followed by the part's content
+ * (as fetched, still transfer-encoded). `defaultMediaType` is the type when
+ * the header names none (see `defaultChildMediaType`).
+ */
+export function partFromMimeSection(mimeHeader: Uint8Array, content: Uint8Array, fetchId = '', defaultMediaType = 'text/plain'): MimePart {
+  return parseSectionPartWith(MAKE, mimeHeader, content, fetchId, defaultMediaType);
+}
+
 /** Structural lookup by numeric id (see fetch-id.ts). */
 function locate(message: MimeMessage, id: string): MimePart | null {
   const segs = fetchIdSegments(id);
@@ -390,7 +425,7 @@ function locate(message: MimeMessage, id: string): MimePart | null {
   let container: MimePart | null = message;
   let cur: MimePart | null = null;
   for (const n of segs) {
-    if (cur) container = cur.mediaType === 'message/rfc822' ? cur.contentAsMessage() : cur;
+    if (cur) container = cur.isMessage ? cur.contentAsMessage() : cur;
     if (!container) return null;
     if (container.isMultipart) cur = container.parts[n - 1] ?? null;
     else if (n === 1 && container !== cur) cur = container;
@@ -413,7 +448,7 @@ function graft(target: MimePart, source: MimePart): void {
 /** Fills a part from its fetched body; a multipart's children are parsed from it and matched to the existing ones. */
 function fillBody(target: MimePart, bytes: Uint8Array): void {
   target.body = bytes;
-  if (target.mediaType === 'message/rfc822') {
+  if (target.isMessage) {
     target.embedded = null; // parsed again from the content, on demand
     return;
   }
@@ -446,8 +481,10 @@ function mirrorNode(part: MimePart, node: BodyNode): void {
   part.node = node;
   part.fetchId = node.fetchId;
   if (node.isMultipart) {
+    const childType = defaultChildMediaType(node.mediaType);
     part.parts = node.parts.map((n) => {
       const child = new MimePart();
+      child.defaultMediaType = childType;
       child.parent = part;
       mirrorNode(child, n);
       return child;

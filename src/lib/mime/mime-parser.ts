@@ -4,10 +4,20 @@
  * caller decodes. Malformed input never throws: a missing final boundary,
  * a missing boundary, nesting past the limit are marked on the part.
  */
-import { contentTypeOf, type ContentType } from './content-type.ts';
+import { contentTypeOf, defaultChildMediaType, type ContentType } from './content-type.ts';
 import { childFetchId, messageRootId } from './fetch-id.ts';
 import { MimeHeaders, parseHeaderBlock } from './mime-headers.ts';
-import { MimeMessage, MimePart } from './mime-message.ts';
+import type { MimeMessage, MimePart } from './mime-message.ts';
+
+/**
+ * How the parser makes the parts it finds. The part classes hand themselves
+ * in (mime-message.ts), so this file needs only their types and the two
+ * files do not load each other.
+ */
+export interface PartMaker {
+  part(headers: MimeHeaders): MimePart;
+  message(headers: MimeHeaders): MimeMessage;
+}
 
 /** Multiparts nested deeper than this are kept as opaque parts. */
 export const MAX_MIME_DEPTH = 100;
@@ -16,30 +26,57 @@ export const MAX_MIME_PARTS = 10_000;
 
 const CR = 0x0d;
 const LF = 0x0a;
+const SP = 0x20;
+const HT = 0x09;
+const DASH = 0x2d;
+
+/** True when the line at `pos` starts a header field: a name, optional blanks (obsolete form), then ":". */
+function isFieldLine(bytes: Uint8Array, pos: number, end: number): boolean {
+  // A line starting with "--" is a delimiter, never a field, even when the boundary holds a ":".
+  if (bytes[pos] === DASH && bytes[pos + 1] === DASH) return false;
+  let i = pos;
+  while (i < end && i - pos < 998 && bytes[i]! > SP && bytes[i]! < 0x7f && bytes[i] !== 0x3a) i++;
+  const nameEnd = i;
+  while (i < end && (bytes[i] === SP || bytes[i] === HT)) i++;
+  return nameEnd > pos && bytes[i] === 0x3a;
+}
+
+/** Where the line at `pos` ends (after its line break) when it holds only blanks, else -1. */
+function blankLineEnd(bytes: Uint8Array, pos: number, end: number): number {
+  let i = pos;
+  while (i < end && (bytes[i] === SP || bytes[i] === HT)) i++;
+  if (i >= end) return end;
+  if (bytes[i] === LF) return i + 1;
+  if (bytes[i] === CR && bytes[i + 1] === LF) return i + 2;
+  return -1;
+}
 
 /**
  * Where the header block ends: [headerEnd, bodyStart]. It ends at the empty
- * line, or (broken mail) before a line starting with "--": such a line is
- * a delimiter, never a header field, so the body starts there.
+ * line, or (broken mail) at a line holding only blanks, or before a line
+ * that is neither a header field nor a folded continuation (a delimiter,
+ * body text after a missing empty line): the body starts there.
  */
 function splitHeader(bytes: Uint8Array, start: number, end: number): [number, number] {
   // A part that starts with an empty line has no header.
   if (bytes[start] === LF) return [start, start + 1];
   if (bytes[start] === CR && bytes[start + 1] === LF) return [start, start + 2];
-  // Text that does not begin like a header line ("Name:", obsolete "Name :") has no header either.
-  let i = start;
-  while (i < end && i - start < 998 && bytes[i]! > 0x20 && bytes[i]! < 0x7f && bytes[i] !== 0x3a) i++;
-  const nameEnd = i;
-  while (i < end && (bytes[i] === 0x20 || bytes[i] === 0x09)) i++;
-  if (nameEnd === start || bytes[i] !== 0x3a) return [start, start];
+  // Text that does not begin like a header line has no header either.
+  if (!isFieldLine(bytes, start, end)) return [start, start];
   let pos = start;
   while (pos < end) {
     const lf = bytes.indexOf(LF, pos);
-    if (lf < 0 || lf >= end) return [end, end];
+    if (lf < 0 || lf + 1 >= end) return [end, end];
     const next = lf + 1;
-    if (bytes[next] === LF) return [next, next + 1];
-    if (bytes[next] === CR && bytes[next + 1] === LF) return [next, next + 2];
-    if (bytes[next] === 0x2d && bytes[next + 1] === 0x2d) return [next, next];
+    const c = bytes[next];
+    if (c === SP || c === HT) {
+      const after = blankLineEnd(bytes, next, end);
+      if (after >= 0) return [next, after];
+    } else {
+      if (c === LF) return [next, next + 1];
+      if (c === CR && bytes[next + 1] === LF) return [next, next + 2];
+      if (!isFieldLine(bytes, next, end)) return [next, next];
+    }
     pos = next;
   }
   return [end, end];
@@ -53,7 +90,12 @@ interface Delimiter {
   closing: boolean;
 }
 
-/** Finds the next delimiter line "--boundary" (optionally "--") at or after `from`. */
+/**
+ * Finds the next delimiter line "--boundary" (or "--boundary--") at or after
+ * `from`. Whatever follows on the line after a blank (or after the closing
+ * "--") is ignored, as some mailers write words there; a boundary followed
+ * directly by other characters is a longer boundary or content, not ours.
+ */
 function findDelimiter(bytes: Uint8Array, from: number, end: number, marker: Uint8Array): Delimiter | null {
   const first = marker[0]!;
   let i = from;
@@ -66,44 +108,50 @@ function findDelimiter(bytes: Uint8Array, from: number, end: number, marker: Uin
     while (k < marker.length && bytes[at + k] === marker[k]) k++;
     if (k < marker.length) continue;
     let p = at + marker.length;
-    const closing = bytes[p] === 0x2d && bytes[p + 1] === 0x2d;
+    const closing = bytes[p] === DASH && bytes[p + 1] === DASH;
     if (closing) p += 2;
-    // Only blanks may follow on the line; otherwise this is content that merely starts like the boundary.
-    while (p < end && (bytes[p] === 0x20 || bytes[p] === 0x09)) p++;
-    if (p < end && bytes[p] !== CR && bytes[p] !== LF) continue;
-    if (bytes[p] === CR) p++;
-    if (bytes[p] === LF) p++;
+    else if (p < end && bytes[p] !== SP && bytes[p] !== HT && bytes[p] !== CR && bytes[p] !== LF) continue;
+    const lf = bytes.subarray(p, end).indexOf(LF);
+    p = lf < 0 ? end : p + lf + 1;
     let contentEnd = at;
     if (contentEnd > from && bytes[contentEnd - 1] === LF) contentEnd--;
     if (contentEnd > from && bytes[contentEnd - 1] === CR) contentEnd--;
-    return { contentEnd, next: Math.min(p, end), closing };
+    return { contentEnd, next: p, closing };
   }
   return null;
 }
 
-function parseInto(part: MimePart, bytes: Uint8Array, bodyStart: number, end: number, type: ContentType, depth: number): void {
+/** A multipart whose boundary is missing shows its body as one text part, so nothing is hidden. */
+function addBodyAsText(make: PartMaker, part: MimePart, bytes: Uint8Array, start: number, end: number): void {
+  const child = make.part(new MimeHeaders());
+  child.fetchId = childFetchId(part.fetchId, 1);
+  child.rawHeader = bytes.subarray(start, start);
+  child.body = bytes.subarray(start, end);
+  child.parent = part;
+  part.parts.push(child);
+}
+
+function parseInto(make: PartMaker, part: MimePart, bytes: Uint8Array, bodyStart: number, end: number, type: ContentType, depth: number): void {
   part.body = bytes.subarray(bodyStart, end);
   if (type.type !== 'multipart') return;
-  if (!type.boundary) {
+  const marker = type.boundary ? new TextEncoder().encode('--' + type.boundary) : null;
+  let d = marker && findDelimiter(bytes, bodyStart, end, marker);
+  if (!marker || !d) {
     part.decodeProblem = 'missing-boundary';
+    addBodyAsText(make, part, bytes, bodyStart, end);
     return;
   }
   if (depth >= MAX_MIME_DEPTH) {
     part.decodeProblem = 'too-deep';
     return;
   }
-  const marker = new TextEncoder().encode('--' + type.boundary);
-  let d = findDelimiter(bytes, bodyStart, end, marker);
-  if (!d) {
-    part.decodeProblem = 'missing-boundary';
-    return;
-  }
+  const childType = defaultChildMediaType(type.mediaType);
   let closed = false;
   while (!d.closing && part.parts.length < MAX_MIME_PARTS) {
     const start = d.next;
     const nextDelim = findDelimiter(bytes, start, end, marker);
     const contentEnd = nextDelim ? nextDelim.contentEnd : end;
-    const child = parseOne(bytes, start, Math.max(start, contentEnd), childFetchId(part.fetchId, part.parts.length + 1), depth + 1, false);
+    const child = parseOne(make, bytes, start, Math.max(start, contentEnd), childFetchId(part.fetchId, part.parts.length + 1), depth + 1, childType);
     child.parent = part;
     part.parts.push(child);
     if (!nextDelim) break;
@@ -114,13 +162,14 @@ function parseInto(part: MimePart, bytes: Uint8Array, bodyStart: number, end: nu
   if (!closed) part.decodeProblem = 'missing-final-boundary';
 }
 
-function parseOne(bytes: Uint8Array, start: number, end: number, fetchId: string, depth: number, asMessage: boolean): MimePart {
+function parseOne(make: PartMaker, bytes: Uint8Array, start: number, end: number, fetchId: string, depth: number, defaultMediaType: string): MimePart {
   const [headerEnd, bodyStart] = splitHeader(bytes, start, end);
   const headers = headerEnd > start ? parseHeaderBlock(bytes.subarray(start, headerEnd)) : new MimeHeaders();
-  const part = asMessage ? new MimeMessage(headers) : new MimePart(headers);
+  const part = make.part(headers);
+  part.defaultMediaType = defaultMediaType;
   part.fetchId = fetchId;
   part.rawHeader = bytes.subarray(start, bodyStart);
-  parseInto(part, bytes, bodyStart, end, part.contentType, depth);
+  parseInto(make, part, bytes, bodyStart, end, part.contentType, depth);
   return part;
 }
 
@@ -131,39 +180,34 @@ function mboxSeparatorEnd(bytes: Uint8Array): number {
   return lf < 0 ? 0 : lf + 1;
 }
 
-/**
- * Parses a whole message. `base` is "" for a top-level message, else the
- * fetch id of the message/rfc822 part that holds it (see fetch-id.ts).
- */
-export function parseMimeBytes(bytes: Uint8Array, base: string): MimeMessage {
+/** A whole message (see `parseMimeBytes`). */
+export function parseMessageWith(make: PartMaker, bytes: Uint8Array, base: string): MimeMessage {
   const start = mboxSeparatorEnd(bytes);
   const [headerEnd, bodyStart] = splitHeader(bytes, start, bytes.length);
   const headers = headerEnd > start ? parseHeaderBlock(bytes.subarray(start, headerEnd)) : new MimeHeaders();
-  const m = new MimeMessage(headers);
+  const m = make.message(headers);
   m.raw = bytes;
   m.rawHeader = bytes.subarray(start, bodyStart);
   m.fetchId = messageRootId(base, m.isMultipart);
-  parseInto(m, bytes, bodyStart, bytes.length, m.contentType, 0);
+  parseInto(make, m, bytes, bodyStart, bytes.length, m.contentType, 0);
   return m;
 }
 
-/** Parses the body of a part whose content type is known (a fetched multipart section). */
-export function parsePartBytes(bytes: Uint8Array, type: ContentType, fetchId: string): MimePart {
-  const part = new MimePart(new MimeHeaders());
+/** The body of a part whose content type is known (see `parsePartBytes`). */
+export function parsePartBodyWith(make: PartMaker, bytes: Uint8Array, type: ContentType, fetchId: string): MimePart {
+  const part = make.part(new MimeHeaders());
   part.fetchId = fetchId;
-  parseInto(part, bytes, 0, bytes.length, type, 0);
+  parseInto(make, part, bytes, 0, bytes.length, type, 0);
   return part;
 }
 
-/**
- * A part made from a ".MIME" header section followed by the part's content
- * (as fetched, still transfer-encoded).
- */
-export function partFromMimeSection(mimeHeader: Uint8Array, content: Uint8Array, fetchId = ''): MimePart {
+/** A part from a ".MIME" header section and its content (see `partFromMimeSection`). */
+export function parseSectionPartWith(make: PartMaker, mimeHeader: Uint8Array, content: Uint8Array, fetchId: string, defaultMediaType: string): MimePart {
   const headers = parseHeaderBlock(mimeHeader);
-  const part = new MimePart(headers);
+  const part = make.part(headers);
+  part.defaultMediaType = defaultMediaType;
   part.fetchId = fetchId;
   const type = part.contentType;
-  parseInto(part, content, 0, content.length, type ?? contentTypeOf('text/plain'), 0);
+  parseInto(make, part, content, 0, content.length, type ?? contentTypeOf('text/plain'), 0);
   return part;
 }

@@ -4,8 +4,8 @@
  * children (so stored or replaced parts are included). Output can be taken
  * as chunks, for streaming to a socket or a file without one big copy.
  */
+import { concatBytes } from '../bytes.ts';
 import { utf8Bytes } from './charset.ts';
-import { concatBytes } from './bytes.ts';
 import { MimeHeaders, writeHeaderBlock } from './mime-headers.ts';
 import type { MimePart } from './mime-message.ts';
 import { multipartHeaders } from './part-headers.ts';
@@ -48,7 +48,7 @@ function* write(part: MimePart, top: boolean, options: SerialiseOptions, depth: 
     yield utf8Bytes(`--${boundary}--\r\n`);
     return;
   }
-  if (part.mediaType === 'message/rfc822' && part.body === null && part.embedded) {
+  if (part.isMessage && part.body === null && part.embedded) {
     yield* write(part.embedded, false, options, depth + 1);
     return;
   }

@@ -1,20 +1,15 @@
 /**
  * Content-Transfer-Encoding codecs: base64 and quoted-printable, both
  * tolerant of what real mail contains (stray characters, broken escapes,
- * missing padding). 7bit, 8bit and binary pass through unchanged.
+ * missing padding). 7bit, 8bit and binary pass through unchanged. The
+ * base64 codec is the shared one of ../bytes.ts.
  */
+import { decodeBase64Detailed } from '../bytes.ts';
 
 export type TransferEncoding = '7bit' | '8bit' | 'binary' | 'base64' | 'quoted-printable';
 
 /** Line length used when encoding (RFC 2045 allows at most 76). */
 export const ENCODED_LINE_LENGTH = 76;
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_VALUES = new Int8Array(256).fill(-1);
-for (let i = 0; i < 64; i++) B64_VALUES[B64.charCodeAt(i)] = i;
-// The URL-safe alphabet shows up in some generated mail.
-B64_VALUES[0x2d] = 62;
-B64_VALUES[0x5f] = 63;
 
 /** A normalised transfer encoding name; unknown names give null. */
 export function normaliseTransferEncoding(name: string | null | undefined): TransferEncoding | null {
@@ -22,108 +17,6 @@ export function normaliseTransferEncoding(name: string | null | undefined): Tran
   const n = name.trim().toLowerCase();
   if (n === '7bit' || n === '8bit' || n === 'binary' || n === 'base64' || n === 'quoted-printable') return n;
   return null;
-}
-
-export interface Base64DecodeResult {
-  bytes: Uint8Array;
-  /** Characters that are not base64 were met (other than white space and padding). */
-  hadJunk: boolean;
-  /** The data ended in the middle of a group (one spare sextet). */
-  truncated: boolean;
-}
-
-/**
- * Decodes base64, skipping line breaks, white space and any character outside
- * the alphabet, and stopping at padding. Never throws.
- */
-export function decodeBase64Detailed(input: Uint8Array): Base64DecodeResult {
-  const out = new Uint8Array(Math.floor((input.length * 3) / 4) + 3);
-  let o = 0;
-  let acc = 0;
-  let bits = 0;
-  let hadJunk = false;
-  let ended = false;
-  for (let i = 0; i < input.length; i++) {
-    const c = input[i]!;
-    const v = B64_VALUES[c]!;
-    if (v < 0) {
-      if (c === 0x3d) {
-        ended = true; // "=": padding; what follows another group is usually junk
-      } else if (c !== 0x0d && c !== 0x0a && c !== 0x20 && c !== 0x09) {
-        hadJunk = true;
-      }
-      continue;
-    }
-    if (ended) {
-      // Data after padding: concatenated base64 blocks. Start a new group.
-      acc = 0;
-      bits = 0;
-      ended = false;
-    }
-    acc = (acc << 6) | v;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-      acc &= (1 << bits) - 1;
-    }
-  }
-  return { bytes: out.subarray(0, o), hadJunk, truncated: bits === 6 };
-}
-
-/** Tolerant base64 decoding (see {@link decodeBase64Detailed}). */
-export function decodeBase64(input: Uint8Array | string): Uint8Array {
-  const bytes = typeof input === 'string' ? asciiBytes(input) : input;
-  return decodeBase64Detailed(bytes).bytes;
-}
-
-function asciiBytes(text: string): Uint8Array {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
-  return out;
-}
-
-/**
- * Base64 text of the bytes; with `lineLength` > 0 the text is broken into
- * CRLF-terminated lines of that length (the last line too).
- */
-export function encodeBase64(bytes: Uint8Array, lineLength = 0): string {
-  const parts: string[] = [];
-  let line = '';
-  const chunk: string[] = [];
-  const n = bytes.length;
-  for (let i = 0; i < n; i += 3) {
-    const a = bytes[i]!;
-    const b = i + 1 < n ? bytes[i + 1]! : 0;
-    const c = i + 2 < n ? bytes[i + 2]! : 0;
-    const t = (a << 16) | (b << 8) | c;
-    chunk.push(
-      B64[(t >> 18) & 63]! + B64[(t >> 12) & 63]! + (i + 1 < n ? B64[(t >> 6) & 63]! : '=') + (i + 2 < n ? B64[t & 63]! : '='),
-    );
-    if (chunk.length === 1024) {
-      line += chunk.join('');
-      chunk.length = 0;
-      if (lineLength > 0) line = flushLines(line, lineLength, parts);
-      else {
-        parts.push(line);
-        line = '';
-      }
-    }
-  }
-  line += chunk.join('');
-  if (lineLength <= 0) {
-    parts.push(line);
-    return parts.join('');
-  }
-  line = flushLines(line, lineLength, parts);
-  if (line) parts.push(line + '\r\n');
-  return parts.join('');
-}
-
-function flushLines(text: string, lineLength: number, out: string[]): string {
-  let i = 0;
-  for (; i + lineLength <= text.length; i += lineLength) out.push(text.slice(i, i + lineLength) + '\r\n');
-  return text.slice(i);
 }
 
 function hexValue(c: number): number {
@@ -134,12 +27,25 @@ function hexValue(c: number): number {
 }
 
 /**
+ * A copy of `out` (its first `o` bytes) with room for the rest of the input
+ * after the bare line break at `at`: every later CR or LF may need one byte more.
+ */
+function grownForBareBreaks(out: Uint8Array, o: number, input: Uint8Array, at: number): Uint8Array {
+  let breaks = 0;
+  for (let i = at + 1; i < input.length; i++) if (input[i] === 0x0a || input[i] === 0x0d) breaks++;
+  const grown = new Uint8Array(o + 2 + (input.length - at - 1) + breaks);
+  grown.set(out.subarray(0, o));
+  return grown;
+}
+
+/**
  * Decodes quoted-printable: "=XX" escapes (either case), soft line breaks
  * ("=" at the end of a line, with or without trailing blanks), trailing white
  * space dropped; a broken escape is kept as written.
  */
 export function decodeQuotedPrintable(input: Uint8Array): Uint8Array {
-  const out = new Uint8Array(input.length);
+  // Output is never longer than the input, except that a bare CR or LF becomes CRLF.
+  let out: Uint8Array = new Uint8Array(input.length);
   let o = 0;
   let lineStart = 0; // output index after the last hard break, for trimming
   let lastNonBlank = 0;
@@ -172,14 +78,10 @@ export function decodeQuotedPrintable(input: Uint8Array): Uint8Array {
     }
     if (c === 0x0d || c === 0x0a) {
       o = Math.max(lastNonBlank, lineStart); // transport padding at line end is not content
-      if (c === 0x0d && input[i + 1] === 0x0a) {
-        out[o++] = 0x0d;
-        out[o++] = 0x0a;
-        i++;
-      } else {
-        out[o++] = 0x0d;
-        out[o++] = 0x0a;
-      }
+      if (c === 0x0d && input[i + 1] === 0x0a) i++;
+      else if (out.length - o < n - i + 1) out = grownForBareBreaks(out, o, input, i);
+      out[o++] = 0x0d;
+      out[o++] = 0x0a;
       lineStart = o;
       lastNonBlank = o;
       continue;

@@ -11,7 +11,7 @@
  *   the (redacted) command, the reply code, the enhanced status and the text.
  * - Pure pieces: `SmtpReplyParser`, `parseCapabilities`, `SmtpDataEncoder`.
  */
-export * from './smtp-auth.ts';
+export * from '../sasl.ts';
 export * from './smtp-capabilities.ts';
 export * from './smtp-client.ts';
 export * from './smtp-data-encoder.ts';

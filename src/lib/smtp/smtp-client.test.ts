@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { plainInitialResponse, xoauth2InitialResponse } from './smtp-auth.ts';
+import { plainInitialResponse, xoauth2InitialResponse } from '../sasl.ts';
 import { SmtpClient } from './smtp-client.ts';
 import { SmtpException } from './smtp-exception.ts';
-import { ScriptedSmtpSocket, scriptedSeam, type ScriptStep } from './scripted-smtp-socket.ts';
+import { ScriptedSmtpSocket, scriptedSeam, type ScriptStep } from './scripted-smtp-socket.test-support.ts';
 
 const EHLO_REPLY = ['250-mx.sandbox Hello', '250-SIZE 1000000', '250-8BITMIME', '250-AUTH PLAIN XOAUTH2', '250 SMTPUTF8'];
 const opening: ScriptStep[] = [{ reply: '220 mx.sandbox ESMTP' }, { expect: 'EHLO client.example', reply: EHLO_REPLY }];

@@ -6,7 +6,7 @@
  */
 import { platform, type ByteSocket, type SocketSeam } from '../../platform/platform.ts';
 import { domainToAscii } from '../mime/idn.ts';
-import { plainInitialResponse, xoauth2InitialResponse } from './smtp-auth.ts';
+import { plainInitialResponse, saslChallengeText, xoauth2InitialResponse } from '../sasl.ts';
 import { parseCapabilities, type SmtpCapabilities } from './smtp-capabilities.ts';
 import { SmtpDataEncoder } from './smtp-data-encoder.ts';
 import { SmtpException } from './smtp-exception.ts';
@@ -168,7 +168,7 @@ export class SmtpClient {
     let reply = await this.command(`AUTH XOAUTH2 ${xoauth2InitialResponse(login, accessToken)}`, `${shown} *****`);
     let challenge: string | null = null;
     if (reply.code === 334) {
-      challenge = decodeChallenge(reply.text);
+      challenge = saslChallengeText(reply.text);
       reply = await this.command('', '');
     }
     if (reply.code !== 235) {
@@ -406,15 +406,6 @@ function withCommand(error: Error, command: string): Error {
     return new SmtpException(error.kind, command, error.message, error.reply, { cause: error.cause });
   }
   return error;
-}
-
-function decodeChallenge(text: string): string | null {
-  try {
-    const bin = atob(text.trim());
-    return new TextDecoder().decode(Uint8Array.from(bin, (c) => c.charCodeAt(0)));
-  } catch {
-    return null;
-  }
 }
 
 function hasEightBit(bytes: Uint8Array): boolean {

@@ -5,7 +5,9 @@
  * entry lives in IndexedDB; reading it needs one user verification. WebAuthn
  * works only on a secure origin such as http://localhost.
  */
+import { encodeBase64Url } from '../../lib/bytes.ts';
 import { BiometricAuthException, BiometricPlatformException } from '../biometric-errors.ts';
+import { errorMessage } from '../error-text.ts';
 import type { BiometricAvailability, BiometricPromptTexts, BiometricStorageSeam, EnrollmentStatus } from '../platform.ts';
 
 const DB_NAME = 'pec-biometric-storage';
@@ -39,23 +41,24 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
-function toBase64Url(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
 /** WebAuthn failures as the seam's failures. */
 function mapCeremonyError(e: unknown): Error {
   if (e instanceof BiometricAuthException || e instanceof BiometricPlatformException) return e;
   const name = e instanceof DOMException || e instanceof Error ? e.name : '';
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorMessage(e);
   // Chromium reports a cancelled prompt, a time-out and a refused verification alike.
   if (name === 'NotAllowedError') return new BiometricAuthException('userCanceled', message || 'User verification was cancelled or refused');
   if (name === 'AbortError') return new BiometricAuthException('canceled', message || 'Cancelled');
   if (name === 'NotSupportedError' || name === 'SecurityError') return new BiometricPlatformException('NotAvailable', message);
   if (name === 'InvalidStateError') return new BiometricPlatformException('InvalidState', message);
   return new BiometricPlatformException('Unknown', message);
+}
+
+/** What the browser says of the PRF extension; undefined when it cannot tell (no capability query). */
+async function prfSupport(): Promise<boolean | undefined> {
+  const query = (PublicKeyCredential as unknown as { getClientCapabilities?: () => Promise<Record<string, boolean | undefined>> }).getClientCapabilities;
+  if (typeof query !== 'function') return undefined;
+  return (await query.call(PublicKeyCredential))['extension:prf'];
 }
 
 export class WebBiometricStorage implements BiometricStorageSeam {
@@ -85,9 +88,11 @@ export class WebBiometricStorage implements BiometricStorageSeam {
     // WebAuthn refuses IP addresses as relying party (http://127.0.0.1 is secure but unusable).
     if (/^[\d.]+$|:/.test(location.hostname)) return 'unsupported';
     try {
-      return (await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable()) ? 'available' : 'noHardware';
+      if (!(await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable())) return 'noHardware';
+      // Without PRF the entry cannot be sealed: such a browser is no place for biometric sign-in.
+      return (await prfSupport()) === false ? 'unsupported' : 'available';
     } catch (e) {
-      throw new BiometricPlatformException('NotAvailable', e instanceof Error ? e.message : String(e));
+      throw new BiometricPlatformException('NotAvailable', errorMessage(e));
     }
   }
 
@@ -151,7 +156,7 @@ export class WebBiometricStorage implements BiometricStorageSeam {
   private forgetCredential(credentialId: Uint8Array): void {
     const signal = (PublicKeyCredential as unknown as { signalUnknownCredential?: (o: { rpId: string; credentialId: string }) => Promise<void> }).signalUnknownCredential;
     if (typeof signal !== 'function') return;
-    void signal.call(PublicKeyCredential, { rpId: location.hostname, credentialId: toBase64Url(credentialId) }).catch(() => undefined);
+    void signal.call(PublicKeyCredential, { rpId: location.hostname, credentialId: encodeBase64Url(credentialId) }).catch(() => undefined);
   }
 
   private async markInvalid(): Promise<void> {

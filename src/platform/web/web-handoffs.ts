@@ -1,5 +1,7 @@
 import type { ContactsSeam, FilePickerSeam, LauncherSeam, MailAppSeam, PermissionName, PermissionStatus, PermissionsSeam, PrintPreviewSeam, SaveToDeviceSeam, ShareSeam } from '../platform.ts';
 
+const OPENABLE_SCHEME = /^(https?:\/\/|mailto:)/i;
+
 /** Hands bytes to the browser as a download. */
 export function downloadFile(file: { name: string; mediaType: string; data: Uint8Array }): void {
   const url = URL.createObjectURL(new Blob([file.data.slice()], { type: file.mediaType }));
@@ -15,6 +17,8 @@ export function downloadFile(file: { name: string; mediaType: string; data: Uint
 
 export const webLauncher: LauncherSeam = {
   async openExternal(url) {
+    // Any other scheme (javascript:, data:, blob:) would run in, or as, the app's origin.
+    if (!OPENABLE_SCHEME.test(url.trim())) return false;
     // With noopener the browser gives no handle back, so there is nothing to check.
     window.open(url, '_blank', 'noopener,noreferrer');
     return true;

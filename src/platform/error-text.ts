@@ -1,3 +1,5 @@
+/** Texts of thrown values, for logs, error messages and the error classifiers. */
+
 /** The string form of any thrown value, as the error classifiers read it. Never throws. */
 export function errorText(error: unknown): string {
   if (typeof error === 'string') return error;
@@ -11,6 +13,11 @@ export function errorText(error: unknown): string {
       return '[unprintable error]';
     }
   }
+}
+
+/** An error's message, or the string form of any other thrown value. Never throws. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : errorText(error);
 }
 
 /** The runtime type name of a thrown value, for logs. */
