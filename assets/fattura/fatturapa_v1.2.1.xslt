@@ -214,7 +214,7 @@
 
   <xsl:template match="DatiBeniServizi">
     <h3>Dettaglio dei beni e servizi</h3>
-    <table><xsl:attribute name="data-pdfmake">{'widths':['auto','*','auto','auto','auto','auto','auto'],'headerRows':1}</xsl:attribute>
+    <table><xsl:attribute name="data-pdfmake">{'widths':[20,'*',48,48,44,48,36],'headerRows':1}</xsl:attribute>
       <tr><th>N.</th><th>Descrizione</th><th>Quantità</th><th>Prezzo unitario</th><th>Sconto / magg.</th><th>Prezzo totale</th><th>IVA %</th></tr>
       <!-- In a mode of their own: the processor tries every template of the mode on every line. -->
       <xsl:apply-templates select="DettaglioLinee" mode="linea"/>

@@ -126,6 +126,12 @@ function tidy(node: PdfContent, box: Box): PdfContent | null {
   delete node['link'];
   delete node['linkToDestination'];
   if (typeof node['font'] === 'string' && !FONTS.has(node['font'])) delete node['font'];
+  // The converter names a class after every tag and ancestor; the writer looks each one up.
+  if (Array.isArray(node['style'])) {
+    const known = (node['style'] as unknown[]).filter((name): name is string => typeof name === 'string' && Object.hasOwn(CLASS_STYLES, name));
+    if (known.length > 0) node['style'] = known;
+    else delete node['style'];
+  }
   if ('table' in node && !('layout' in node)) node['layout'] = TABLE_LAYOUT;
   for (const key of ['text', 'stack', 'ul', 'ol', 'columns'] as const) {
     const v = node[key];

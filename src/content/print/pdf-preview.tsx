@@ -79,7 +79,7 @@ export function PdfPreview({ pdf, fileName = DEFAULT_PDF_FILE_NAME, rebuild }: P
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: 'primary.main', color: '#FFFFFF' }}>
         {rebuild &&
           PAGE_FORMATS.map((f) => (
-            <Button key={f.name} size="small" variant={f === shown.format ? 'contained' : 'text'} color="inherit" aria-pressed={f === shown.format} sx={f === shown.format ? { color: 'primary.main', bgcolor: '#FFFFFF' } : undefined} onClick={() => void choose(f)}>
+            <Button key={f.name} size="small" variant={f === shown.format ? 'contained' : 'text'} color="inherit" aria-pressed={f === shown.format} sx={{ textTransform: 'none', ...(f === shown.format ? { color: 'primary.main', bgcolor: '#FFFFFF' } : {}) }} onClick={() => void choose(f)}>
               {f.name}
             </Button>
           ))}
