@@ -9,11 +9,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ImapClient } from '../src/lib/imap/imap-client.ts';
-import { MimeMessage } from '../src/lib/mime/index.ts';
 import { pdfImageCount, pdfText } from '../src/content/print/pdf-text.test-support.ts';
 import { addTestModule, launchBrowser, openApp, policyViolations, sandboxInfo, screenshot, type AppPage } from './harness.ts';
 import { bundlePage } from './page-bundle.ts';
+import { inboxBySubject } from './sandbox-inbox.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'print-preview-page-entry.tsx');
 const PHONE = { width: 412, height: 915 };
@@ -21,23 +20,6 @@ const DESKTOP = { width: 1280, height: 800 };
 
 const flat = (text: string) => text.replace(/\s+/g, ' ');
 const fromBase64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
-
-async function inboxBySubject(): Promise<Map<string, Uint8Array>> {
-  const info = sandboxInfo()!;
-  const account = info.accounts.find((a) => !a.migrated)!;
-  const client = new ImapClient({ host: info.imap.host, port: info.imap.port, timeoutMs: 20_000 });
-  await client.connect();
-  try {
-    await client.login(account.email, account.password);
-    await client.select('INBOX', { readOnly: true });
-    const uids = (await client.search({ uid: true, criteria: 'ALL' })).ids ?? [];
-    const fetched = await client.uidFetch(uids, '(UID BODY.PEEK[])');
-    const raw = fetched.map((m) => m.body['']?.bytes).filter((b): b is Uint8Array => b instanceof Uint8Array);
-    return new Map(raw.map((bytes) => [MimeMessage.parse(bytes).subject ?? '', bytes]));
-  } finally {
-    await client.disconnect().catch(() => undefined);
-  }
-}
 
 /** Waits until the frame holds the browser's PDF viewer. */
 async function pdfShown(page: Page, title: string): Promise<void> {
