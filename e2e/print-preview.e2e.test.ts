@@ -5,6 +5,7 @@
  * the message's signed invoice converted in the app's background worker and
  * shown in its viewer; screenshots at phone and desktop size.
  */
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -106,5 +107,13 @@ describe.skipIf(!sandboxInfo())('print preview in Chromium', () => {
       expect(app.consoleLines.filter((l) => l.includes('Errore di trasformazione'))).toEqual([]);
       expect(policyViolations(app.consoleLines)).toEqual([]);
     }
+  });
+
+  it("reads the built app's stylesheets from its own origin through the assets seam, and nothing from another", async () => {
+    const app = await open(PHONE);
+    const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'assets');
+    const built = readdirSync(dist).find((f) => f.startsWith('fatturapa_v1.2.1') && f.endsWith('.xslt'))!;
+    expect(await call(app.page, 'readAsset', `/assets/${built}`)).toEqual({ size: statSync(path.join(dist, built)).size });
+    expect(await call(app.page, 'readAsset', 'http://127.0.0.1:9/assets/x.ttf')).toEqual({ error: 'AssetAccessError' });
   });
 });
