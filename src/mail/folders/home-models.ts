@@ -1,14 +1,21 @@
 /**
- * How the home screen builds its folder models: the subscribed and virtual
- * folders feeding every change into the unread counters, and the selected
- * folder following the session.
+ * How the session gate and the home screen build the mail models: the two
+ * pollers, the subscribed and virtual folders feeding every change into the
+ * unread counters, and the selected folder following the session.
  */
 import type { MailLogin } from '../../core/mail-login.ts';
 import { AccountSubMailboxes } from './account-sub-mailboxes.ts';
 import { ClientMailbox, type ClientMailboxOptions, type SelectionService } from './client-mailbox.ts';
-import type { MailboxCounterService } from './mailbox-counter-service.ts';
+import { MailboxCounterService } from './mailbox-counter-service.ts';
 import type { ModelConnectionOptions } from './model-connection.ts';
+import { QuotaService } from './quota-service.ts';
 import { AccountVirtMailboxes } from './virtual-mailboxes.ts';
+
+/** What the session gate makes above the home screen: the quota and the unread-counter pollers. */
+export const homePollers = {
+  quota: (): QuotaService => new QuotaService(),
+  counter: (): MailboxCounterService => new MailboxCounterService(),
+};
 
 type Counters = Pick<MailboxCounterService, 'addOrReplaceCounters'> | null | undefined;
 
