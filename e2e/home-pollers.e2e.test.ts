@@ -35,7 +35,8 @@ describe.skipIf(!sandboxInfo())('the home screen’s pollers in Chromium against
       await page.getByLabel('Password', { exact: true }).fill(a.password);
       await page.getByRole('button', { name: 'Accedi', exact: true }).click();
       await page.getByTestId('home-mailbox').waitFor({ timeout: 20_000 });
-      await expect.poll(() => linesOf(consoleLines, 'QUOTACHK', '[logout] Comando LOGOUT terminato').length, { timeout: 15_000 }).toBe(1);
+      const logouts = () => linesOf(consoleLines, 'QUOTACHK', '[logout] Comando LOGOUT terminato').length;
+      await expect.poll(logouts, { timeout: 15_000 }).toBe(1);
       expect(quotaPolls()).toBe(1);
       expect(linesOf(consoleLines, 'QuotaService', 'ERRORE')).toEqual([]);
       expect(linesOf(consoleLines, 'QuotaService', 'Errore in aggiornamento del quota')).toEqual([]);
@@ -47,6 +48,7 @@ describe.skipIf(!sandboxInfo())('the home screen’s pollers in Chromium against
       await showPage('visible');
       await app.waitForConsole('onAppResume called');
       await expect.poll(quotaPolls, { timeout: 15_000 }).toBe(2);
+      await expect.poll(logouts, { timeout: 15_000 }).toBe(2);
     } finally {
       await app.close();
     }
