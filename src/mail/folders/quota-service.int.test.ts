@@ -31,7 +31,11 @@ describe('QuotaService against the sandbox Dovecot', () => {
     const expected = firstRootQuota(await admin.getQuotaRoot('INBOX'));
     await admin.logout();
 
-    expect(service.quota).toEqual(expected);
+    // Other test files store mail in the roomy mailbox meanwhile: its usage may move between the two reads.
+    expect({ ...service.quota, resources: service.quota?.resources.map((r) => ({ ...r, usage: over ? r.usage : 0 })) }).toEqual({
+      ...expected,
+      resources: expected?.resources.map((r) => ({ ...r, usage: over ? r.usage : 0 })),
+    });
     expect(service.quota?.resources[0]).toMatchObject({ name: 'STORAGE', limit });
     expect(service.stopped).toBe(false);
     expect(service.quota!.resources[0]!.usage > limit).toBe(over);
