@@ -4,7 +4,7 @@
  * appended once a second, a file that would pass its cap keeps its newest
  * half, and files older than the retention are deleted.
  */
-import { formatTime, type LogEntry, type LogObserver } from '../../lib/log/log-core.ts';
+import { describeError, formatTime, type LogEntry, type LogObserver } from '../../lib/log/log-core.ts';
 import { platform, type FilesSeam } from '../../platform/platform.ts';
 import { addLogObserver } from '../app-logger.ts';
 import { formatDate } from '../kit/format-date.ts';
@@ -24,15 +24,6 @@ const DAY_FILE = /^logs\/(\d{4})-(\d{2})-(\d{2})\.log$/;
 
 export function logFileName(day: Date): string {
   return LOG_FOLDER + formatDate(day, LOG_FILE_PATTERN);
-}
-
-function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  try {
-    return String(error);
-  } catch {
-    return '(unprintable)';
-  }
 }
 
 /** One line of the file: time, level, the logger's line and the error text, with secrets removed. */
