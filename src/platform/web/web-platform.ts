@@ -1,6 +1,7 @@
 import { version } from '../../../package.json';
 import type { LifecycleSeam, PackageInfo, Platform } from '../platform.ts';
 import { HostAnalytics, HostCrashReporting } from './host-reports.ts';
+import { WebAssets } from './web-assets.ts';
 import { OpfsFiles } from './opfs-files.ts';
 import type { PageBoot } from './page-boot.ts';
 import { webContacts, webFilePicker, webLauncher, webNotificationSettings, webPermissions, webPrintPreview, webSaveToDevice, webShare } from './web-handoffs.ts';
@@ -34,10 +35,10 @@ export interface WebWiring {
   spawnWorker(name: string): Worker;
   /** The app's log line when crash reporting records an error. */
   crashLog(line: string): void;
-  /** The push subscription's key and the service worker. */
-  messaging: WebMessagingOptions;
+  /** The push subscription's key and the service worker (the page's; a worker has no messaging). */
+  messaging?: WebMessagingOptions;
   /** The app's composer when one can open now (a session is active), else undefined. */
-  mailComposer(): InAppMailComposer | undefined;
+  mailComposer?(): InAppMailComposer | undefined;
 }
 
 /** The browser's seams; `scope` says whether this is the page or a background worker. */
@@ -53,8 +54,9 @@ export function createWebPlatform(boot: PageBoot, scope: 'page' | 'worker', wiri
     biometricStorage: new WebBiometricStorage(),
     files: new OpfsFiles(),
     worker: new WebWorkerSeam(boot, (name) => wiring.spawnWorker(name)),
+    assets: new WebAssets(origin),
     launcher: page ? webLauncher : unavailable('launcher'),
-    mailApp: page ? createWebMailApp(() => wiring.mailComposer()) : unavailable('mailApp'),
+    mailApp: page ? createWebMailApp(() => wiring.mailComposer?.()) : unavailable('mailApp'),
     share: page ? webShare : unavailable('share'),
     saveToDevice: page ? webSaveToDevice : unavailable('saveToDevice'),
     printPreview: page ? webPrintPreview : unavailable('printPreview'),
@@ -62,7 +64,7 @@ export function createWebPlatform(boot: PageBoot, scope: 'page' | 'worker', wiri
     permissions: page ? webPermissions : unavailable('permissions'),
     filePicker: page ? webFilePicker : unavailable('filePicker'),
     notificationSettings: page ? webNotificationSettings : unavailable('notificationSettings'),
-    messaging: page ? new WebMessaging(wiring.messaging) : inertMessaging,
+    messaging: page && wiring.messaging ? new WebMessaging(wiring.messaging) : inertMessaging,
     crashReporting: new HostCrashReporting(origin, boot.relayToken, (line) => wiring.crashLog(line)),
     analytics: new HostAnalytics(origin, boot.relayToken),
     lifecycle: page ? new WebLifecycle() : noLifecycle,
