@@ -83,11 +83,8 @@ export async function initFirebaseManager(log = getLogger('FirebaseManager')): P
   void seams.messaging.requestPermission().catch((error: unknown) => log.warning(`[initFirebaseManager] Notification permission: ${errorMessage(error)}`));
   seams.messaging.onMessage(handleRemoteMessage);
   seams.messaging.onMessageOpenedApp(handleRemoteMessage);
-  try {
-    await seams.messaging.registerBackgroundHandler();
-  } catch (error) {
-    log.warning(`[initFirebaseManager] Background handler not installed: ${errorMessage(error)}`);
-  }
+  // Installing the service worker is not awaited either: the app runs without it, only pushes need it.
+  void seams.messaging.registerBackgroundHandler().catch((error: unknown) => log.warning(`[initFirebaseManager] Background handler not installed: ${errorMessage(error)}`));
   const initial = await seams.messaging.getInitialMessage().catch(() => null);
   if (initial) handleRemoteMessage(initial);
 }
