@@ -74,43 +74,38 @@ async function pushRegistrations(): Promise<{ uid: string; user: string; imap_lo
   return ((await res.json()) as { registrations: never[] }).registrations;
 }
 
-/** The newest diagnostics report in the support mailbox: the message inside its certified envelope. */
-async function receivedReport(afterUid: number): Promise<{ uid: number; message: MimeMessage }> {
-  const info = sandboxInfo()!;
-  const who = support();
-  const imap = new ImapClient({ host: info.imap.host, port: info.imap.port, timeoutMs: 20_000 });
-  await imap.connect();
-  try {
-    await imap.login(who.email, who.password);
-    for (let i = 0; i < 200; i++) {
-      await imap.select('INBOX', { readOnly: true });
-      const found = (await imap.search({ uid: true, criteria: 'SUBJECT "Dati diagnostici per errore tecnico"' })).ids ?? [];
-      const uid = found.filter((u) => u > afterUid).at(-1);
-      if (uid !== undefined) {
-        const [m] = await imap.uidFetch(String(uid), '(UID BODY.PEEK[])');
-        const envelope = MimeMessage.parse(m!.body['']!.bytes!);
-        const post = findContentInfos(envelope, 'attachment').find((c) => c.fileName === 'postacert.eml');
-        if (post) return { uid, message: envelope.partAt(post.fetchId)!.contentAsMessage()! };
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error('No diagnostics report reached the support mailbox');
-  } finally {
-    await imap.logout().catch(() => undefined);
-  }
-}
-
-async function lastReportUid(): Promise<number> {
+/** Runs `work` on the support mailbox's INBOX, read-only. */
+async function inSupportInbox<T>(work: (imap: ImapClient) => Promise<T>): Promise<T> {
   const info = sandboxInfo()!;
   const imap = new ImapClient({ host: info.imap.host, port: info.imap.port, timeoutMs: 20_000 });
   await imap.connect();
   try {
     await imap.login(support().email, support().password);
-    await imap.select('INBOX', { readOnly: true });
-    return Math.max(0, ...((await imap.search({ uid: true, criteria: 'ALL' })).ids ?? []));
+    return await work(imap);
   } finally {
     await imap.logout().catch(() => undefined);
   }
+}
+
+const lastUid = () => inSupportInbox(async (imap) => (await imap.select('INBOX', { readOnly: true }), Math.max(0, ...((await imap.search({ uid: true, criteria: 'ALL' })).ids ?? []))));
+
+/** The first diagnostics report after `afterUid` in the support mailbox: the message inside its certified envelope. */
+function receivedReport(afterUid: number): Promise<MimeMessage> {
+  return inSupportInbox(async (imap) => {
+    for (let i = 0; i < 200; i++) {
+      await imap.select('INBOX', { readOnly: true });
+      const found = (await imap.search({ uid: true, criteria: 'SUBJECT "Dati diagnostici per errore tecnico"' })).ids ?? [];
+      const uid = found.find((u) => u > afterUid);
+      if (uid !== undefined) {
+        const [m] = await imap.uidFetch(String(uid), '(UID BODY.PEEK[])');
+        const envelope = MimeMessage.parse(m!.body['']!.bytes!);
+        const post = findContentInfos(envelope, 'attachment').find((c) => c.fileName === 'postacert.eml');
+        if (post) return envelope.partAt(post.fetchId)!.contentAsMessage()!;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error('No diagnostics report reached the support mailbox');
+  });
 }
 
 /** Stands in for the app's composer: sends the prepared message as `from` through the sandbox SMTP server. */
@@ -247,7 +242,7 @@ describe.skipIf(!sandboxInfo())('settings, push notifications and diagnostics in
         };
         (globalThis as unknown as { pecSelfTest: SelfTest }).pecSelfTest.setMailComposer({ compose: (mail) => globalThis.pecE2eSend({ ...mail, attachments: (mail.attachments ?? []).map((f) => ({ name: f.name, mediaType: f.mediaType, base64: base64(f.data) })) }) });
       });
-      const before = await lastReportUid();
+      const before = await lastUid();
 
       await pushRoute(page, '/settings/support');
       await page.getByRole('button', { name: 'Invia diagnostica' }).click();
@@ -257,7 +252,7 @@ describe.skipIf(!sandboxInfo())('settings, push notifications and diagnostics in
       await screenshot(page, 'settings-support-sent-phone');
       await sent.getByRole('button', { name: 'OK' }).click();
 
-      const { message } = await receivedReport(before);
+      const message = await receivedReport(before);
       expect(message.subject).toBe('Dati diagnostici per errore tecnico');
       expect(message.from.map((f) => f.email)).toEqual([a.email]);
       const zip = [...message.walk()].find((p) => p.fileName === 'diagnostics.zip');
