@@ -74,6 +74,7 @@ export const ICON_GLYPHS: ReadonlyMap<number, IconGlyph> = new Map<number, IconG
   [0xe596, f('shield')],
   [0xe5f9, f('star')],
   [0xe620, f('support_agent')],
+  [0xe7fe, f('person_add')],
   [0xe8fe, { name: 'download_done', style: 'sharp' }],
   [0xe900, { name: 'download', style: 'sharp' }],
   [0xf025, o('error_outline')],

@@ -1,0 +1,38 @@
+/** What the composer writes: a new message (or a saved draft), a reply, a forward, a reply to all (index order matters). */
+export enum MessageEditorMode {
+  compose,
+  reply,
+  forward,
+  replyToAll,
+}
+
+/** The composer screen's own state: loading the source message, showing the form, or nothing to show. */
+export enum MessageEditorStateEnum {
+  loading,
+  idle,
+  error,
+}
+
+/** "MessageEditorMode.reply" and so on. */
+export function messageEditorModeText(mode: MessageEditorMode): string {
+  return `MessageEditorMode.${MessageEditorMode[mode]}`;
+}
+
+export function messageEditorStateText(state: MessageEditorStateEnum): string {
+  return `MessageEditorStateEnum.${MessageEditorStateEnum[state]}`;
+}
+
+export function messageEditorTitle(mode: MessageEditorMode, isDraft: boolean): string {
+  switch (mode) {
+    case MessageEditorMode.compose:
+      return isDraft ? 'Modifica' : 'Scrivi';
+    case MessageEditorMode.reply:
+      return 'Rispondi';
+    case MessageEditorMode.forward:
+      return 'Inoltra';
+    case MessageEditorMode.replyToAll:
+      return 'Rispondi a tutti';
+  }
+}
+
+export const isReplyMode = (mode: MessageEditorMode): boolean => mode === MessageEditorMode.reply || mode === MessageEditorMode.replyToAll;
