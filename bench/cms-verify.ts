@@ -1,22 +1,29 @@
 /**
- * CMS benchmark: decode and verify a 10 MB signed .p7m, and decode a 1 MB BER
- * structure, with our decoder and with PKI.js/asn1js as the reference.
+ * CMS benchmark: decode and verify a 10 MB signed .p7m and a small one that
+ * carries a 3 MB revocation list (70,000 entries), and decode a 1 MB BER
+ * structure; ours against PKI.js/asn1js and against
+ * `openssl cms -verify -noverify`.
  *
- *   npx tsx bench/cms-verify.ts
+ *   npm run bench -- cms-verify
  *
- * Each case runs in its own child process so that peak memory is its own.
+ * Ours and PKI.js run in a child process per case, so that peak memory is
+ * the case's own, and are timed in-process over bytes already read. openssl
+ * is timed as a whole process, minus the same command on a 1 KB .p7m (its
+ * start-up, configuration and providers), so that what is left is its work
+ * on the file.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SignedFiles } from '../src/content/cms/signed-files.test-support.ts';
+import { makeScratchDir } from '../src/platform/node/test-files.ts';
 
 type Impl = 'ours' | 'reference';
-type Case = 'verify-10mb' | 'decode-ber-1mb';
+type Case = 'verify-10mb' | 'verify-crl-3mb' | 'decode-ber-1mb';
 
 interface Result {
-  impl: Impl;
+  impl: Impl | 'openssl';
   case: Case;
   medianMs: number;
   minMs: number;
@@ -25,27 +32,43 @@ interface Result {
   check: string;
 }
 
-const RUNS: Record<Case, number> = { 'verify-10mb': 15, 'decode-ber-1mb': 30 };
+const RUNS: Record<Case, number> = { 'verify-10mb': 15, 'verify-crl-3mb': 15, 'decode-ber-1mb': 30 };
+/** PKI.js builds every CRL entry, some 15 s a run: a few runs tell enough. */
+const runsOf = (impl: Impl, kind: Case): number => (impl === 'reference' && kind === 'verify-crl-3mb' ? 3 : RUNS[kind]);
+const OPENSSL_RUNS = 25;
 
 // ---------- inputs ----------
 
-function makeInputs(dir: string): { p7m: string; ber: string } {
+function invoice(size: number): Uint8Array {
   const line = '  <Riga>Caffè d’orzo «extra», prezzo 1,20 € — Forlì, Università</Riga>\n';
   const parts = ['<?xml version="1.0" encoding="UTF-8"?>\n<Righe>\n'];
-  let size = parts[0]!.length;
-  while (size < 10 * 1024 * 1024) {
+  let bytes = parts[0]!.length;
+  while (bytes < size) {
     parts.push(line);
-    size += Buffer.byteLength(line);
+    bytes += Buffer.byteLength(line);
   }
   parts.push('</Righe>\n');
-  writeFileSync(join(dir, 'content.xml'), parts.join(''));
-  const quiet = { stdio: ['ignore', 'ignore', 'ignore'] as ('ignore')[] };
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem'), '-days', '30', '-subj', '/CN=Bench Signer', '-sha256'], quiet);
-  const p7m = join(dir, 'content.xml.p7m');
-  execFileSync('openssl', ['cms', '-sign', '-binary', '-nodetach', '-noindef', '-md', 'sha256', '-cades', '-in', join(dir, 'content.xml'), '-signer', join(dir, 'c.pem'), '-inkey', join(dir, 'k.pem'), '-outform', 'DER', '-out', p7m], quiet);
-  const ber = join(dir, 'structure.ber');
-  writeFileSync(ber, berStructure(1024 * 1024));
-  return { p7m, ber };
+  return new TextEncoder().encode(parts.join(''));
+}
+
+function makeInputs(dir: string): { p7m: string; crl: string; small: string; ber: string } {
+  const large = new SignedFiles(invoice(10 * 1024 * 1024));
+  const small = new SignedFiles(invoice(1024));
+  try {
+    const p7m = join(dir, 'content-10mb.p7m');
+    writeFileSync(p7m, large.sign(large.rsaSigner, { extra: ['-cades'] }));
+    const signed = small.sign(small.rsaSigner, { extra: ['-cades'] });
+    const smallFile = join(dir, 'content-1kb.p7m');
+    writeFileSync(smallFile, signed);
+    const crl = join(dir, 'with-crl-3mb.p7m');
+    writeFileSync(crl, small.withRevocationList(signed, small.revocationList(70_000)));
+    const ber = join(dir, 'structure.ber');
+    writeFileSync(ber, berStructure(1024 * 1024));
+    return { p7m, crl, small: smallFile, ber };
+  } finally {
+    large.remove();
+    small.remove();
+  }
 }
 
 /** An indefinite-length SEQUENCE of indefinite records with typical leaf types, about `size` octets. */
@@ -70,38 +93,34 @@ function berStructure(size: number): Uint8Array {
   return Uint8Array.from(chunks);
 }
 
-// ---------- the two implementations ----------
+// ---------- ours and PKI.js, in a child process ----------
 
 async function runOurs(kind: Case, bytes: Uint8Array): Promise<string> {
-  if (kind === 'verify-10mb') {
-    const { decodeCMS } = await import('../src/content/cms/cms-verify.ts');
-    const r = await decodeCMS(bytes);
-    return `valid=${r.validity} content=${r.cms.content.length}`;
+  if (kind === 'decode-ber-1mb') {
+    const { decodeAsn1 } = await import('../src/content/asn1/asn1-decoder.ts');
+    const root = decodeAsn1(bytes)!;
+    return `records=${root.children!.length}`;
   }
-  const { decodeAsn1 } = await import('../src/content/asn1/asn1-decoder.ts');
-  const root = decodeAsn1(bytes)!;
-  return `records=${root.children!.length}`;
+  const { decodeCMS } = await import('../src/content/cms/cms-verify.ts');
+  const r = await decodeCMS(bytes);
+  return `${r.check.verdict} content=${r.cms.content.length}`;
 }
 
-// The reference at its fastest: no defensive copy of the input, and a node limit
-// high enough for the 1 MB structure (its default of 10,000 refuses it).
-const REFERENCE_OPTIONS = { copyInput: false, maxNodes: 1_000_000 };
+// The reference at its fastest: no defensive copy of the input, and a node
+// limit high enough for the inputs (its default of 10,000 refuses them).
+const REFERENCE_OPTIONS = { copyInput: false, maxNodes: 5_000_000 };
 
 async function runReference(kind: Case, bytes: Uint8Array): Promise<string> {
   const asn1js = await import('asn1js');
-  if (kind === 'verify-10mb') {
-    const pkijs = await import('pkijs');
-    const asn1 = asn1js.fromBER(bytes, REFERENCE_OPTIONS);
-    if (asn1.offset === -1) throw new Error(`reference could not decode: ${asn1.result.error}`);
-    const info = new pkijs.ContentInfo({ schema: asn1.result });
-    const sd = new pkijs.SignedData({ schema: info.content });
-    const ok = await sd.verify({ signer: 0, checkChain: false });
-    const content = sd.encapContentInfo.eContent!.getValue().byteLength;
-    return `valid=${ok} content=${content}`;
-  }
   const asn1 = asn1js.fromBER(bytes, REFERENCE_OPTIONS);
   if (asn1.offset === -1) throw new Error(`reference could not decode: ${asn1.result.error}`);
-  return `records=${(asn1.result as InstanceType<typeof asn1js.Sequence>).valueBlock.value.length}`;
+  if (kind === 'decode-ber-1mb') return `records=${(asn1.result as InstanceType<typeof asn1js.Sequence>).valueBlock.value.length}`;
+  const pkijs = await import('pkijs');
+  const info = new pkijs.ContentInfo({ schema: asn1.result });
+  const sd = new pkijs.SignedData({ schema: info.content });
+  const ok = await sd.verify({ signer: 0, checkChain: false });
+  const content = sd.encapContentInfo.eContent!.getValue().byteLength;
+  return `${ok ? 'valid' : 'invalid'} content=${content}`;
 }
 
 async function child(impl: Impl, kind: Case, file: string): Promise<void> {
@@ -110,28 +129,47 @@ async function child(impl: Impl, kind: Case, file: string): Promise<void> {
   const bytes = new Uint8Array(readFileSync(file));
   const run = impl === 'ours' ? runOurs : runReference;
   const check = await run(kind, bytes); // warm-up, also loads the modules
-  await run(kind, bytes);
+  if (runsOf(impl, kind) > 3) await run(kind, bytes);
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   const base = process.memoryUsage().rss;
   const times: number[] = [];
-  for (let i = 0; i < RUNS[kind]; i++) {
+  for (let i = 0; i < runsOf(impl, kind); i++) {
     const t0 = performance.now();
     await run(kind, bytes);
     times.push(performance.now() - t0);
   }
   const peak = process.resourceUsage().maxRSS * 1024;
   times.sort((a, b) => a - b);
-  const result: Result = {
-    impl,
-    case: kind,
-    medianMs: times[Math.floor(times.length / 2)]!,
-    minMs: times[0]!,
-    runs: times.length,
-    peakExtraMb: Math.max(0, peak - base) / 2 ** 20,
-    check,
-  };
+  const result: Result = { impl, case: kind, medianMs: median(times), minMs: times[0]!, runs: times.length, peakExtraMb: Math.max(0, peak - base) / 2 ** 20, check };
   process.stdout.write(JSON.stringify(result));
+}
+
+// ---------- openssl, as a process ----------
+
+const opensslArgs = (file: string): string[] => ['cms', '-verify', '-noverify', '-binary', '-inform', 'DER', '-in', file, '-out', '/dev/null'];
+
+function opensslTimes(file: string): number[] {
+  const times: number[] = [];
+  for (let i = 0; i < OPENSSL_RUNS + 2; i++) {
+    const t0 = performance.now();
+    const r = spawnSync('openssl', opensslArgs(file), { stdio: 'ignore' });
+    const ms = performance.now() - t0;
+    if (r.status !== 0) throw new Error(`openssl could not verify ${file}`);
+    if (i >= 2) times.push(ms);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+/** openssl's peak resident memory in MB, by /usr/bin/time. */
+function opensslPeakMb(file: string): number {
+  const r = spawnSync('/usr/bin/time', ['-f', '%M', 'openssl', ...opensslArgs(file)], { encoding: 'utf8' });
+  const kb = Number(r.stderr.trim().split('\n').at(-1));
+  return Number.isFinite(kb) ? kb / 1024 : Number.NaN;
+}
+
+function median(sorted: readonly number[]): number {
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 // ---------- driver ----------
@@ -140,30 +178,42 @@ async function main(): Promise<void> {
   const [mode, impl, kind, file] = process.argv.slice(2);
   if (mode === '--child') return child(impl as Impl, kind as Case, file!);
 
-  const dir = mkdtempSync(join(tmpdir(), 'cms-bench-'));
+  const scratch = makeScratchDir('cms-bench-');
   try {
-    const { p7m, ber } = makeInputs(dir);
-    console.log(`inputs: ${p7m} (${(readFileSync(p7m).length / 2 ** 20).toFixed(1)} MB), ${ber} (${(readFileSync(ber).length / 2 ** 20).toFixed(1)} MB)`);
+    const { p7m, crl, small, ber } = makeInputs(scratch.path(''));
+    const mb = (f: string): string => `${(readFileSync(f).length / 2 ** 20).toFixed(1)} MB`;
+    console.log(`inputs: ${mb(p7m)} .p7m, ${mb(crl)} .p7m with a 70,000-entry CRL, ${mb(ber)} BER structure`);
     const self = fileURLToPath(import.meta.url);
     const results: Result[] = [];
-    for (const [kind, file] of [['verify-10mb', p7m], ['decode-ber-1mb', ber]] as const) {
+    const cases: [Case, string][] = [
+      ['verify-10mb', p7m],
+      ['verify-crl-3mb', crl],
+      ['decode-ber-1mb', ber],
+    ];
+    for (const [kind, input] of cases) {
       for (const impl of ['ours', 'reference'] as const) {
-        const out = spawnSync(process.execPath, ['--expose-gc', ...process.execArgv, self, '--child', impl, kind, file], { encoding: 'utf8', maxBuffer: 1 << 20 });
+        const out = spawnSync(process.execPath, ['--expose-gc', ...process.execArgv, self, '--child', impl, kind, input], { encoding: 'utf8', maxBuffer: 1 << 20 });
         if (out.status !== 0) throw new Error(`${impl} ${kind} failed: ${out.stderr}`);
         results.push(JSON.parse(out.stdout) as Result);
       }
     }
+    const empty = median(opensslTimes(small));
+    for (const [kind, input] of cases.slice(0, 2)) {
+      const times = opensslTimes(input).map((t) => t - empty);
+      results.push({ impl: 'openssl', case: kind, medianMs: median(times), minMs: times[0]!, runs: times.length, peakExtraMb: opensslPeakMb(input) - opensslPeakMb(small), check: 'valid' });
+    }
+    console.log(`openssl on the 1 KB .p7m (subtracted from its figures): ${empty.toFixed(2)} ms`);
     console.log('case             impl        median ms   min ms   peak extra MB   check');
     for (const r of results) {
       console.log(`${r.case.padEnd(16)} ${r.impl.padEnd(10)} ${r.medianMs.toFixed(2).padStart(10)} ${r.minMs.toFixed(2).padStart(8)} ${r.peakExtraMb.toFixed(1).padStart(15)}   ${r.check}`);
     }
-    for (const kind of ['verify-10mb', 'decode-ber-1mb'] as const) {
+    for (const [kind] of cases) {
       const ours = results.find((r) => r.case === kind && r.impl === 'ours')!;
-      const ref = results.find((r) => r.case === kind && r.impl === 'reference')!;
-      console.log(`${kind}: ours is ${(ref.medianMs / ours.medianMs).toFixed(2)}× the reference's speed (median), peak extra memory ${ours.peakExtraMb.toFixed(1)} MB vs ${ref.peakExtraMb.toFixed(1)} MB`);
+      const others = results.filter((r) => r.case === kind && r.impl !== 'ours');
+      console.log(`${kind}: ${others.map((o) => `${(o.medianMs / ours.medianMs).toFixed(2)}× ${o.impl === 'reference' ? 'PKI.js' : 'openssl'}'s speed`).join(', ')} (medians)`);
     }
   } finally {
-    if (!process.env.KEEP) rmSync(dir, { recursive: true, force: true });
+    if (!process.env.KEEP) scratch.remove();
   }
 }
 

@@ -1,6 +1,6 @@
 import { readFixture } from '../platform/node/test-files.ts';
 import { describe, expect, it } from 'vitest';
-import { bodyStructureOf, MimeMessage } from '../lib/mime/index.ts';
+import { bodyStructureOf, MimeMessage, sectionBytesOf } from '../lib/mime/index.ts';
 import { DaticertError } from './daticert-error.ts';
 import { containsMediaSubtype } from './media-subtype.ts';
 import { PecMessage } from './pec-message.ts';
@@ -14,6 +14,12 @@ const parsed = (name: string): MimeMessage =>
     : MimeMessage.parse(raw(name));
 /** The same message as the list fetch gives it: structure only, no content. */
 const structureOnly = (name: string): MimeMessage => MimeMessage.fromBodyStructure(bodyStructureOf(parsed(name)));
+/** The structure as the list fetch gives it, with every section a reading screen would fetch. */
+const withSections = (whole: MimeMessage): MimeMessage => {
+  const shell = MimeMessage.fromBodyStructure(bodyStructureOf(whole));
+  for (const node of shell.bodyStructure!.walk()) if (!node.isMultipart) shell.setSection(node.fetchId, sectionBytesOf(whole, node.fetchId)!);
+  return shell;
+};
 
 describe('PecMessage', () => {
   it.each([
@@ -36,6 +42,17 @@ describe('PecMessage', () => {
   it('reads the envelope’s own daticert.xml, not one inside the wrapped message (a forwarded failure notice)', () => {
     const pec = new PecMessage(parsed('pec-envelope-forwarding-a-failure-notice.eml'));
     expect([pec.daticertError, pec.hasAttachments]).toEqual([null, true]);
+  });
+
+  const INLINE_RECEIPT = 'pec-receipt-non-delivery-daticert-inline.eml';
+  const receiptText = new TextDecoder().decode(raw(INLINE_RECEIPT));
+  it.each([
+    { title: 'inline, as large providers send it', message: () => parsed(INLINE_RECEIPT) },
+    { title: 'without a disposition', message: () => MimeMessage.parse(receiptText.replace('Content-Disposition: inline; filename="daticert.xml"\r\n', '')) },
+    { title: 'inline, the list fetch filled in by its section', message: () => withSections(parsed(INLINE_RECEIPT)) },
+  ])('reads the error of a non-delivery receipt whose daticert.xml comes $title', ({ message }) => {
+    const pec = new PecMessage(message());
+    expect([pec.daticertError, pec.hasAttachments]).toEqual([new DaticertError('5.1.1 - Utente sconosciuto', true), false]);
   });
 
   it('analyses again when the message is replaced, keeping the daticert result when the new one has no daticert.xml', () => {

@@ -28,6 +28,22 @@ export function collectAttachments(_message: PecMessage): Attachment[] {
   return [];
 }
 
+/**
+ * The fetch id of the envelope's own daticert.xml, whatever its disposition
+ * (large providers send it inline, others as an attachment). It is the
+ * shallowest part of that name: one inside the wrapped message (a forwarded
+ * receipt) is not this envelope's.
+ */
+function envelopeDaticertId(message: MimeMessage): string | undefined {
+  let best: string | undefined;
+  const consider = (fetchId: string, fileName: string | null, multipart: boolean): void => {
+    if (!multipart && fileName === DATICERT_FILE_NAME && (best === undefined || idDepth(fetchId) < idDepth(best))) best = fetchId;
+  };
+  if (message.bodyStructure) for (const node of message.bodyStructure.walk()) consider(node.fetchId, node.fileName, node.isMultipart);
+  else for (const part of message.walk()) consider(part.fetchId, part.fileName, part.isMultipart);
+  return best;
+}
+
 export interface PecMessageOptions {
   /** Fill `attachments` from the structure when it is first read while empty. */
   autoCollectAttachments?: boolean;
@@ -71,12 +87,9 @@ export class PecMessage extends ChangeNotifier {
     const infos = findContentInfos(this.current, 'attachment');
     this.hasAttachments = infos.some((info) => !ENVELOPE_FILE_NAMES.includes(info.fileName ?? ''));
     this.entries = [];
-    // The envelope's own file is the shallowest: one inside the wrapped message (a forwarded receipt) is not this envelope's.
-    const daticert = infos
-      .filter((info) => info.fileName === DATICERT_FILE_NAME)
-      .reduce<(typeof infos)[number] | undefined>((best, info) => (best === undefined || idDepth(info.fetchId) < idDepth(best.fetchId) ? info : best), undefined);
-    if (daticert) {
-      const part = this.current.partAt(daticert.fetchId);
+    const daticert = envelopeDaticertId(this.current);
+    if (daticert !== undefined) {
+      const part = this.current.partAt(daticert);
       this.daticertError = part ? readDaticertError(part) : null;
     }
   }

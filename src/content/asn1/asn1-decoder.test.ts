@@ -53,16 +53,14 @@ const decodes: { title: string; input: string; expected: Partial<Summary> }[] = 
     input: '04 07 30 80 02 01 05 00 00',
     expected: { children: [{ kind: 'Asn1Sequence', header: 2, content: -5, value: '0201050000', children: [{ kind: 'Asn1Integer', header: 2, content: 1, value: '5' }] }] },
   },
-  {
-    title: 'an OCTET STRING holding a SEQUENCE with an EOC element inside',
-    input: '04 04 30 02 00 00',
-    expected: { children: [{ kind: 'Asn1Sequence', header: 2, content: 2, value: '0000', children: [{ kind: 'Asn1Eoc', header: 0, content: 0, value: undefined }] }] },
-  },
+  { title: 'an OCTET STRING holding a definite SEQUENCE with end-of-contents inside is not nested', input: '04 04 30 02 00 00', expected: { value: '30020000' } },
   { title: 'an OCTET STRING holding one element and stray octets has no children', input: '04 04 05 00 05 01', expected: { value: '05000501' } },
   { title: 'an OCTET STRING of arbitrary bytes has no children and a hex text', input: '04 03 01 FF 80', expected: { value: '01FF80' } },
   { title: 'an OCTET STRING of UTF-8 text reads as text', input: `04 06 ${utf8('Caffè')}`, expected: { value: 'Caffè' } },
   { title: 'an OCTET STRING whose content is EOC is not nested', input: '04 02 00 00', expected: { value: '0000' } },
   { title: 'a segmented OCTET STRING joins its segments', input: '24 80 04 02 41 42 04 01 43 00 00', expected: { kind: 'Asn1OctetString', value: 'ABC', content: -9 } },
+  { title: 'segments nested in segments join in order', input: '24 0A 24 05 04 03 41 42 43 04 01 44', expected: { value: 'ABCD' } },
+  { title: 'a segmented BIT STRING with unused bits in its last segment only', input: '23 08 03 02 00 FF 03 02 04 F0', expected: { value: '111111111111' } },
   { title: 'INTEGER 00 FF is 255', input: '02 02 00 FF', expected: { value: '255' } },
   { title: 'INTEGER FF is -1', input: '02 01 FF', expected: { value: '-1' } },
   { title: 'INTEGER 80 is -128', input: '02 01 80', expected: { value: '-128' } },
@@ -108,6 +106,11 @@ describe('Asn1Decoder', () => {
     { title: 'a time that is not a time', input: `17 0D ${utf8('991332000000Z')}`, error: Asn1FormatError, message: 'Unrecognized time: 991332000000Z' },
     { title: 'a huge time element, named by its start only', input: `18 82 01 00 ${utf8('9'.repeat(256))}`, error: Asn1FormatError, message: `Unrecognized time: ${'9'.repeat(64)}…` },
     { title: 'a UTF8String that is not UTF-8', input: '0C 02 C3 28', error: Asn1FormatError },
+    { title: 'end-of-contents inside a definite-length SEQUENCE', input: '30 04 05 00 00 00', error: Asn1Exception, message: 'End-of-contents inside a definite-length container at offset 4' },
+    { title: 'an INTEGER segment in a constructed OCTET STRING', input: '24 80 04 01 41 02 01 05 00 00', error: Asn1Exception, message: 'Segment of the wrong type (TagClass.universal TagNumber.INTEGER) in a constructed OCTET STRING at offset 0' },
+    { title: 'an OCTET STRING segment in a constructed BIT STRING', input: '23 06 03 02 00 FF 04 00', error: Asn1Exception, message: 'constructed BIT STRING' },
+    { title: 'a wrong segment one level down in nested segments', input: '24 08 24 06 04 01 41 0C 01 42', error: Asn1Exception, message: 'Segment of the wrong type' },
+    { title: 'unused bits in a BIT STRING segment before the last', input: '23 08 03 02 04 F0 03 02 00 FF', error: Asn1Exception, message: 'Unused bits in a segment other than the last of a constructed BIT STRING at offset 2' },
   ];
 
   it.each(failures)('fails on $title', ({ input, error, message }) => {

@@ -9,8 +9,8 @@ export const MAX_ASN1_ELEMENTS = 500_000;
 /** BIT/OCTET STRING contents above this size are not tried as nested encodings. */
 export const MAX_ENCAPSULATED_BYTES = 1024 * 1024;
 
-/** Shared by a decoder and the decoders it starts for encapsulated contents. */
-interface DecodeBudget {
+/** Shared by a decoder and the decoders it starts for encapsulated contents (and by the spans of one read). */
+export interface DecodeBudget {
   elements: number;
 }
 
@@ -62,6 +62,7 @@ export class Asn1Decoder {
       } finally {
         this.depth--;
       }
+      if (tag.tagClass === TagClass.universal && (tag.rawNumber === TagNumber.BIT_STRING || tag.rawNumber === TagNumber.OCTET_STRING)) checkSegments(tag, children, start);
     } else if (length !== undefined && tag.tagClass === TagClass.universal && (tag.rawNumber === TagNumber.BIT_STRING || tag.rawNumber === TagNumber.OCTET_STRING)) {
       this.checkInside(contentStart, length);
       if (length <= MAX_ENCAPSULATED_BYTES) children = this.tryEncapsulated(contentStart, length, tag.rawNumber === TagNumber.BIT_STRING);
@@ -121,7 +122,13 @@ export class Asn1Decoder {
     }
     const end = start + length;
     if (end > this.buffer.length) throw new Asn1RangeError(`Container at offset ${start} reaches past the end of the input (${end} > ${this.buffer.length})`);
-    while (this.position < end) children.push(this.decodeElement());
+    while (this.position < end) {
+      const at = this.position;
+      const el = this.decodeElement();
+      // X.690 8.1.5: end-of-contents octets close an indefinite length only.
+      if (el.tag.tagClass === TagClass.universal && el.tag.rawNumber === TagNumber.EOC) throw new Asn1Exception(`End-of-contents inside a definite-length container at offset ${at}`);
+      children.push(el);
+    }
     if (this.position !== end) throw new Asn1Exception(`Content size is not correct for container at offset ${start}`);
     return { children, contentLength: length };
   }
@@ -161,6 +168,29 @@ export class Asn1Decoder {
     if (contentStart + length > this.buffer.length) {
       throw new Asn1RangeError(`Content at offset ${contentStart} reaches past the end of the input (${contentStart + length} > ${this.buffer.length})`);
     }
+  }
+}
+
+/**
+ * The segments of a constructed BIT/OCTET STRING: strings of the same type
+ * only (X.690 8.6.4, 8.7.3), and for a BIT STRING unused bits in the last
+ * primitive segment only.
+ */
+function checkSegments(tag: Asn1Tag, children: readonly Asn1Element[], start: number): void {
+  const what = tag.rawNumber === TagNumber.BIT_STRING ? 'BIT STRING' : 'OCTET STRING';
+  const primitives: Asn1Element[] = [];
+  const collect = (kids: readonly Asn1Element[]): void => {
+    for (const kid of kids) {
+      if (!kid.tag.sameAs(tag)) throw new Asn1Exception(`Segment of the wrong type (${kid.tag.toString()}) in a constructed ${what} at offset ${start}`);
+      if (kid.tag.constructed) collect(kid.children ?? []);
+      else primitives.push(kid);
+    }
+  };
+  collect(children);
+  if (tag.rawNumber !== TagNumber.BIT_STRING) return;
+  for (let i = 0; i < primitives.length - 1; i++) {
+    const seg = primitives[i]!;
+    if (seg.contentLength === 0 || seg.input[seg.contentStart] !== 0) throw new Asn1Exception(`Unused bits in a segment other than the last of a constructed BIT STRING at offset ${seg.offset}`);
   }
 }
 
@@ -219,14 +249,11 @@ function isEncodingList(buffer: Uint8Array, from: number, end: number, depth: nu
       for (let i = 0; i < n; i++) length = length * 256 + buffer[pos++]!;
     }
     if ((first & 0xc0) === 0 && number === 0) {
-      // End-of-contents: refused as direct content, closes an indefinite container, a plain element elsewhere.
-      if (constructed || length === undefined || ends.length === 1) return false;
-      if (pos + length > (limit < 0 ? end : limit)) return false;
+      // End-of-contents: closes an indefinite container and stands nowhere else.
+      if (constructed || length === undefined || limit >= 0 || pos + length > end) return false;
       pos += length;
-      if (limit < 0) {
-        ends.pop();
-        level--;
-      }
+      ends.pop();
+      level--;
       continue;
     }
     if (constructed) {

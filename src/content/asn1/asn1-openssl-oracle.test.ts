@@ -2,6 +2,7 @@
 import { makeScratchDir, pathOf, readFixture, runTool } from '../../platform/node/test-files.ts';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodeAsn1 } from './asn1-decoder.ts';
+import { spanAt, type Asn1Span } from './asn1-span.ts';
 import type { Asn1Element } from './asn1-element.ts';
 import { Asn1IntegerValue } from './asn1-integer-value.ts';
 import { Asn1OidValue } from './asn1-oid-value.ts';
@@ -43,7 +44,7 @@ const UNIVERSAL_NAMES: Record<number, string> = {
   16: 'SEQUENCE', 17: 'SET', 19: 'PRINTABLESTRING', 20: 'T61STRING', 22: 'IA5STRING', 23: 'UTCTIME', 24: 'GENERALIZEDTIME', 30: 'BMPSTRING',
 };
 
-function opensslType(el: Asn1Element): string {
+function opensslType(el: Pick<Asn1Element, 'tag'>): string {
   const n = el.tag.rawNumber;
   if (el.tag.tagClass === TagClass.contextSpecific) return `cont [ ${n} ]`;
   if (el.tag.tagClass === TagClass.application) return `appl [ ${n} ]`;
@@ -111,6 +112,18 @@ describe('decoder against openssl asn1parse', () => {
     const ours = ourLines(root);
     expect(ours.map(structure)).toEqual(theirs.map(structure));
     expect(checkValues(theirs, new Map(ourElements(root).map(({ el }) => [el.offset, el])))).toBeGreaterThan(3);
+  });
+
+  it.each(files)('lists %s by spans, header by header, as openssl does', (name) => {
+    const file = fixture(name);
+    const lines: Omit<Line, 'value'>[] = [];
+    const visit = (span: Asn1Span, depth: number): void => {
+      const length = span.length ?? ('inf' as const);
+      lines.push({ offset: span.offset, depth, header: span.headerLength, length, constructed: span.tag.constructed, type: opensslType(span) });
+      for (const kid of span.children()) visit(kid, depth + 1);
+    };
+    visit(spanAt(readFixture(file)), 0);
+    expect(lines).toEqual(asn1parse(file).map(structure));
   });
 
   it.each(files.filter((f) => !['invoice-enveloped.p7m', 'invoice-signed-without-certificates.p7m'].includes(f)))('finds in %s the nested encodings openssl -strparse finds', (name) => {

@@ -1,4 +1,4 @@
-import { printTagNumber, type TagNumber } from '../asn1/asn1-tag.ts';
+import { printTagClass, printTagNumber, TagClass, type Asn1Tag } from '../asn1/asn1-tag.ts';
 
 /** The input of a CMS read is empty. */
 export class CmsNoDataException extends Error {
@@ -8,11 +8,16 @@ export class CmsNoDataException extends Error {
   }
 }
 
-/** The root of a CMS input is not a SEQUENCE. */
+/**
+ * The root of a CMS input is not a SEQUENCE. A universal tag is named by its
+ * number; any other by its class too, since a number alone would read as the
+ * universal type of that number (text read as DER starts "application 13").
+ */
 export class CmsNotSequenceException extends Error {
   override readonly name = 'CmsNotSequenceException';
-  constructor(found: TagNumber | undefined) {
-    super(`Container ASN.1 Object must be a SEQUENCE, found: ${printTagNumber(found)}`);
+  constructor(found: Asn1Tag) {
+    const named = found.tagClass === TagClass.universal ? printTagNumber(found.number) : `${printTagClass(found.tagClass)} [${found.rawNumber}]`;
+    super(`Container ASN.1 Object must be a SEQUENCE, found: ${named}`);
   }
 }
 

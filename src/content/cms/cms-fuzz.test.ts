@@ -4,11 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { decodeAsn1 } from '../asn1/asn1-decoder.ts';
 import { isAsn1Error } from '../asn1/asn1-errors.ts';
 import { CmsContentTypeException, CmsNoDataException, CmsNotSequenceException, CmsStructureException } from './cms-errors.ts';
-import { decodeCMS } from './cms-verify.ts';
-import { parseSignedData } from './signed-data.ts';
+import { verifySignedData } from './cms-verify.ts';
+import { parseSignedData, type SignedData } from './signed-data.ts';
 
 const fixture = (name: string): Uint8Array => readFixture(new URL(`./fixtures/${name}`, import.meta.url));
-const seeds = ['invoice-signed.p7m', 'invoice-signed-with-crls.p7m', 'invoice-long-signed-ber-indefinite.p7m', 'signer-certificate.der'].map(fixture);
+const der = ['invoice-signed.p7m', 'invoice-signed-with-crls.p7m', 'invoice-long-signed-ber-indefinite.p7m', 'signer-certificate.der'].map(fixture);
+const base64 = new TextEncoder().encode(Buffer.from(der[0]!).toString('base64').replace(/.{64}/g, '$&\r\n'));
+const seeds = [...der, base64];
 
 // Octets that steer a decoder into its corners: long and indefinite lengths, high tags, constructed strings.
 const SPECIAL = [0x00, 0x01, 0x7f, 0x80, 0x81, 0x82, 0x84, 0x86, 0x87, 0xff, 0x1f, 0x24, 0x23, 0x30, 0x31, 0xa0, 0x04, 0x03];
@@ -40,17 +42,26 @@ describe('mutated DER and BER input', () => {
     const rnd = seededRandom(20260108);
     const outcomes = { parsed: 0, refused: 0, valid: 0 };
     const untyped: string[] = [];
-    for (let i = 0; i < 4000; i++) {
-      const input = mutate(seeds[i % seeds.length]!, rnd);
+    const attempt = (i: number, run: () => unknown): boolean => {
       try {
-        decodeAsn1(input);
-        parseSignedData(input);
-        outcomes.parsed++;
-        if (i % 8 === 0 && (await decodeCMS(input)).validity) outcomes.valid++;
+        run();
+        return true;
       } catch (e) {
         if (typed(e)) outcomes.refused++;
         else untyped.push(`case ${i}: ${String(e)}`);
+        return false;
       }
+    };
+    for (let i = 0; i < 4000; i++) {
+      const input = mutate(seeds[i % seeds.length]!, rnd);
+      attempt(i, () => decodeAsn1(input));
+      let cms: SignedData | undefined;
+      if (!attempt(i, () => (cms = parseSignedData(input)))) continue;
+      outcomes.parsed++;
+      attempt(i, () => cms!.certificates?.map((c) => c.subject));
+      attempt(i, () => cms!.signerInfos);
+      // Whatever is wrong with the signer is a verdict, never an error.
+      if (i % 8 === 0 && (await verifySignedData(cms!)).verdict === 'valid') outcomes.valid++;
     }
     expect(untyped).toEqual([]);
     expect(outcomes.parsed).toBeGreaterThan(100);

@@ -1,11 +1,11 @@
+import { concatBytes } from '../../lib/bytes.ts';
 import type { Asn1Element } from '../asn1/asn1-element.ts';
 import { Asn1OidValue } from '../asn1/asn1-oid-value.ts';
+import { spanAt, type Asn1Span } from '../asn1/asn1-span.ts';
 import { TagClass, TagNumber } from '../asn1/asn1-tag.ts';
 import { CmsStructureException } from './cms-errors.ts';
-import type { OidInfo } from '../asn1/oid-info.ts';
-import { oidTable } from '../asn1/oid-table.ts';
 
-/** Small checked accessors for walking a CMS tree; a miss is a CmsStructureException. */
+/** Small checked accessors for walking a CMS tree, decoded or by spans; a miss is a CmsStructureException. */
 
 export function childAt(parent: Asn1Element | undefined, index: number, what: string): Asn1Element {
   const el = parent?.children?.[index];
@@ -24,11 +24,12 @@ export function oidText(el: Asn1Element, what: string): string {
   return v.text;
 }
 
-/** The name-table entry of an OID that must be known. */
-export function knownOid(oid: string, what: string): OidInfo {
-  const info = oidTable.get(oid);
-  if (info === undefined) throw new CmsStructureException(`Unknown ${what} ${oid}`);
-  return info;
+/** The child span at `index`, of the given universal type when one is named. */
+export function spanChild(parent: Asn1Span, index: number, what: string, type?: TagNumber): Asn1Span {
+  const span = parent.child(index);
+  if (span === undefined) throw new CmsStructureException(`Missing ${what}`);
+  if (type !== undefined && !span.tag.isUniversal(type)) throw new CmsStructureException(`${what} has the wrong type (${span.tag.toString()})`);
+  return span;
 }
 
 /**
@@ -36,23 +37,28 @@ export function knownOid(oid: string, what: string): OidInfo {
  * segments' octets joined for a constructed (BER) one.
  */
 export function octetStringOctets(el: Asn1Element, what: string): Uint8Array {
-  expectUniversal(el, TagNumber.OCTET_STRING, what);
-  if (!el.tag.constructed) return el.content;
+  return spanOctets(spanAt(el.input, el.offset), what);
+}
+
+/** As `octetStringOctets`, for a string known by its span: its segments are read by their headers. */
+export function spanOctets(span: Asn1Span, what: string): Uint8Array {
+  if (!span.tag.isUniversal(TagNumber.OCTET_STRING)) throw new CmsStructureException(`${what} has the wrong type (${span.tag.toString()})`);
+  if (!span.tag.constructed) return span.content;
   const segments: Uint8Array[] = [];
-  const collect = (node: Asn1Element): void => {
-    for (const seg of node.children ?? []) {
-      expectUniversal(seg, TagNumber.OCTET_STRING, `${what} segment`);
+  const collect = (node: Asn1Span): void => {
+    for (const seg of node.children()) {
+      // X.690 8.7.3: segments of a constructed OCTET STRING are OCTET STRINGs themselves.
+      if (!seg.tag.isUniversal(TagNumber.OCTET_STRING)) throw new CmsStructureException(`${what} segment has the wrong type (${seg.tag.toString()})`);
       if (seg.tag.constructed) collect(seg);
       else segments.push(seg.content);
     }
   };
-  collect(el);
-  if (segments.length === 1) return segments[0]!;
-  const out = new Uint8Array(segments.reduce((n, s) => n + s.length, 0));
-  let at = 0;
-  for (const s of segments) {
-    out.set(s, at);
-    at += s.length;
-  }
-  return out;
+  collect(span);
+  return segments.length === 1 ? segments[0]! : concatBytes(segments);
+}
+
+export function sameOctets(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

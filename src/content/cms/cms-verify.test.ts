@@ -4,6 +4,7 @@ import { clearLogHistory, logHistory } from '../../lib/log/log-core.ts';
 import { CmsContentTypeException, CmsNoDataException, CmsNotSequenceException } from './cms-errors.ts';
 import { decodeCMS } from './cms-verify.ts';
 import { parseSignedData } from './signed-data.ts';
+import { editChildren, signerInfoPath } from './signed-files.test-support.ts';
 import { signedAttributesForVerification } from './signer-info.ts';
 
 const fixture = (name: string): Uint8Array => readFixture(new URL(`./fixtures/${name}`, import.meta.url));
@@ -38,7 +39,23 @@ describe('decodeCMS', () => {
     expect(parsed.signerInfos).toHaveLength(1);
     expect(parsed.signerInfos![0]!.attributes?.get('contentType')).toBe('1.2.840.113549.1.7.1');
     expect((await decodeCMS(input)).validity).toBe(false);
-    expect(warnings()).toEqual(['context: CMS | analytics: false | message: [decodeCMS] Signature verification failed: No certificate']);
+    expect(warnings()).toEqual(['context: CMS | analytics: false | message: [decodeCMS] Signature verification failed: the file carries no certificate']);
+  });
+
+  it('extracts the content and refuses the signature when the signer info cannot be read', async () => {
+    const input = fixture('invoice-signed.p7m');
+    const broken = editChildren(input, signerInfoPath(input).slice(0, 3), () => [Buffer.from([0x02, 0x01, 0x01])]);
+    expect(() => parseSignedData(broken).signerInfos).toThrow();
+    const { cms, check } = await decodeCMS(broken);
+    expect(Buffer.from(cms.content).equals(Buffer.from(invoice))).toBe(true);
+    expect([check.verdict, check.reasons]).toEqual(['invalid', ['the signer info cannot be read: Missing signer version']]);
+  });
+
+  it('reads only the signer’s certificate: one that is no certificate at all does not matter', async () => {
+    const input = fixture('invoice-signed.p7m');
+    const withJunk = editChildren(input, [1, 0, 3], (certs) => [Buffer.from([0x30, 0x03, 0x02, 0x01, 0x00]), ...certs]);
+    const { cms, check } = await decodeCMS(withJunk);
+    expect([check.verdict, cms.certificates?.length, check.signer?.commonName]).toEqual(['valid', 2, 'Mario Rossi']);
   });
 
   it('keeps the content of a DER .p7m as a view on the input', () => {
@@ -84,7 +101,7 @@ describe('decodeCMS', () => {
       input: () => tamper('invoice-long-signed-ber-indefinite.p7m', (input) => input.indexOf(0x3c, 9000)),
       reason: 'the messageDigest attribute does not match the content',
     },
-    { title: 'the first certificate not the signer’s', input: () => fixture('invoice-signed-wrong-first-certificate.p7m'), reason: 'the signature does not match the signed attributes' },
+    { title: 'a certificate that is not the signer’s', input: () => fixture('invoice-signed-wrong-first-certificate.p7m'), reason: 'no certificate in the file matches the signer identifier' },
   ])('gives false for $title', async ({ input, reason }) => {
     const { validity } = await decodeCMS(input());
     expect(validity).toBe(false);

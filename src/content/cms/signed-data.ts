@@ -1,9 +1,10 @@
 import { Asn1Decoder } from '../asn1/asn1-decoder.ts';
-import type { Asn1Element } from '../asn1/asn1-element.ts';
 import { Asn1IntegerValue } from '../asn1/asn1-integer-value.ts';
+import { spanAt, type Asn1Span } from '../asn1/asn1-span.ts';
 import { TagNumber } from '../asn1/asn1-tag.ts';
 import { CmsContentTypeException, CmsNoDataException, CmsNotSequenceException, CmsStructureException } from './cms-errors.ts';
-import { childAt, octetStringOctets, oidText } from './cms-structure.ts';
+import { oidText, spanChild, spanOctets } from './cms-structure.ts';
+import { p7mToDer } from './p7m-encoding.ts';
 import { SignerCertificate } from './signer-certificate.ts';
 import { SignerInfo } from './signer-info.ts';
 
@@ -22,46 +23,77 @@ export const CMS_DATA_OID = '1.2.840.113549.1.7.1';
  *     signerInfos SET OF SignerInfo }
  *   EncapsulatedContentInfo ::= SEQUENCE { eContentType ContentType,
  *     eContent [0] EXPLICIT OCTET STRING OPTIONAL }
+ *   CertificateChoices ::= CHOICE { certificate Certificate, … [0] … [3] }
+ *
+ * The version and the content are read at once. Certificates and signer
+ * infos are read when first asked for, so that a fault in them never keeps
+ * the content from being extracted; revocation lists are never read.
  */
 export class SignedData {
+  private certs: readonly SignerCertificate[] | undefined;
+  private signers: readonly SignerInfo[] | undefined;
+
   constructor(
     readonly version: number,
     /** The eContent octets as signed (segments of a BER OCTET STRING joined). */
     readonly content: Uint8Array,
-    readonly certificates: readonly SignerCertificate[] | undefined,
-    readonly signerInfos: readonly SignerInfo[] | undefined,
+    private readonly certificateSet: Asn1Span | undefined,
+    private readonly signerInfoSet: Asn1Span | undefined,
   ) {}
+
+  /** The certificates (other certificate formats left out); undefined when the file carries none. */
+  get certificates(): readonly SignerCertificate[] | undefined {
+    if (this.certificateSet === undefined) return undefined;
+    this.certs ??= this.certificateSet
+      .children()
+      .filter((c) => c.tag.isUniversal(TagNumber.SEQUENCE))
+      .map((c) => new SignerCertificate(c));
+    return this.certs;
+  }
+
+  /** The signer infos; raises when one of them cannot be read. */
+  get signerInfos(): readonly SignerInfo[] | undefined {
+    if (this.signerInfoSet === undefined) return undefined;
+    this.signers ??= this.signerInfoSet.children().map((s) => SignerInfo.fromSpan(s));
+    return this.signers;
+  }
 }
 
-/** Reads a DER or BER ContentInfo holding a SignedData with encapsulated data. */
-export function parseSignedData(bytes: Uint8Array): SignedData {
+/**
+ * Reads a ContentInfo holding a SignedData with encapsulated data: DER, BER,
+ * or either one written as base64 text (with or without PEM armour).
+ */
+export function parseSignedData(input: Uint8Array): SignedData {
+  if (input.length === 0) throw new CmsNoDataException();
+  const bytes = p7mToDer(input);
   if (bytes.length === 0) throw new CmsNoDataException();
-  const root = new Asn1Decoder(bytes).decode()!;
-  if (!root.tag.isUniversal(TagNumber.SEQUENCE)) throw new CmsNotSequenceException(root.tag.number);
+  // The tag before anything else: text that is no SignedData is named by it, not by a length it happens to spell.
+  const rootTag = new Asn1Decoder(bytes).readTag();
+  if (!rootTag.isUniversal(TagNumber.SEQUENCE)) throw new CmsNotSequenceException(rootTag);
+  const root = spanAt(bytes);
 
-  const contentType = oidText(childAt(root, 0, 'contentType'), 'contentType');
+  const contentType = oidText(spanChild(root, 0, 'contentType').decode(), 'contentType');
   if (contentType !== CMS_SIGNED_DATA_OID) throw CmsContentTypeException.envelope(contentType);
-  const wrapper = root.children![root.children!.length - 1]!;
-  const sd = wrapper.children?.[0];
-  if (sd === undefined || sd.children === undefined || sd.children.length === 0) throw CmsContentTypeException.envelope(contentType);
+  const wrapper = root.children().at(-1)!;
+  const sd = wrapper.child(0);
+  if (sd === undefined || !sd.tag.isUniversal(TagNumber.SEQUENCE) || sd.children().length === 0) throw CmsContentTypeException.envelope(contentType);
 
-  const encap = childAt(sd, 2, 'encapContentInfo');
-  const eContentType = oidText(childAt(encap, 0, 'eContentType'), 'eContentType');
+  const encap = spanChild(sd, 2, 'encapContentInfo', TagNumber.SEQUENCE);
+  const eContentType = oidText(spanChild(encap, 0, 'eContentType').decode(), 'eContentType');
   if (eContentType !== CMS_DATA_OID) throw CmsContentTypeException.encapContentInfo(eContentType);
 
-  const versionValue = childAt(sd, 0, 'version').value;
+  const versionValue = spanChild(sd, 0, 'version', TagNumber.INTEGER).decode().value;
   if (!(versionValue instanceof Asn1IntegerValue)) throw new CmsStructureException('SignedData version is not an INTEGER');
-  const eContentWrapper = childAt(encap, 1, 'eContent');
-  const content = octetStringOctets(childAt(eContentWrapper, 0, 'eContent'), 'eContent');
+  const eContentWrapper = spanChild(encap, 1, 'eContent');
+  if (!eContentWrapper.tag.isContext(0)) throw new CmsStructureException(`eContent has the wrong type (${eContentWrapper.tag.toString()})`);
+  const content = spanOctets(spanChild(eContentWrapper, 0, 'eContent'), 'eContent');
 
-  // After encapContentInfo: optional [0] certificates, optional [1] CRLs, then the signer-info SET.
-  let certificatesEl: Asn1Element | undefined;
-  let signerInfosEl: Asn1Element | undefined;
-  for (const el of sd.children.slice(3)) {
-    if (el.tag.isContext(0) && certificatesEl === undefined && signerInfosEl === undefined) certificatesEl = el;
-    else if (el.tag.isUniversal(TagNumber.SET) && signerInfosEl === undefined) signerInfosEl = el;
+  // After encapContentInfo: optional [0] certificates, optional [1] CRLs (stepped over by length), then the signer-info SET.
+  let certificateSet: Asn1Span | undefined;
+  let signerInfoSet: Asn1Span | undefined;
+  for (const el of sd.children().slice(3)) {
+    if (el.tag.isContext(0) && certificateSet === undefined && signerInfoSet === undefined) certificateSet = el;
+    else if (el.tag.isUniversal(TagNumber.SET) && signerInfoSet === undefined) signerInfoSet = el;
   }
-  const certificates = certificatesEl?.children?.map((c) => SignerCertificate.fromElement(c));
-  const signerInfos = signerInfosEl?.children?.map((s) => SignerInfo.fromElement(s));
-  return new SignedData(Number(versionValue.value), content, certificates, signerInfos);
+  return new SignedData(Number(versionValue.value), content, certificateSet, signerInfoSet);
 }
