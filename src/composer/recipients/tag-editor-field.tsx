@@ -29,7 +29,6 @@ export interface TagEditorFieldProps {
 
 export function TagEditorFF({ form, label, tags, text, separators, specials, contacts, autoFocus, validator, onSaved }: TagEditorFieldProps) {
   const [error, setError] = useState<string | null>(null);
-  const touched = useRef(false);
   const latest = useRef({ validator, onSaved, separators });
   latest.current = { validator, onSaved, separators };
 
@@ -54,7 +53,6 @@ export function TagEditorFF({ form, label, tags, text, separators, specials, con
 
   // Checked on user interaction: once a chip was added or removed, on every change.
   const changed = () => {
-    touched.current = true;
     setError(latest.current.validator?.(tags.value) ?? null);
   };
 

@@ -16,7 +16,6 @@ import {
   FormControl,
   FormHelperText,
   IconAction,
-  IconCodes,
   InputLabel,
   List,
   ListItemButton,

@@ -50,6 +50,7 @@ export const ICON_GLYPHS: ReadonlyMap<number, IconGlyph> = new Map<number, IconG
   [0xe3b3, f('logout')],
   [0xe3dc, f('menu')],
   [0xe3f2, f('mode_edit')],
+  [0xe3f4, f('image')],
   [0xe402, f('more_horiz')],
   [0xe404, f('more_vert')],
   [0xe40c, f('move_to_inbox')],
