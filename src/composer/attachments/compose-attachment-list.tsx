@@ -34,10 +34,10 @@ export function ComposeAttachmentList({ attachments, onRemove }: ComposeAttachme
               >
                 <Icon codePoint={entry.mediaType.startsWith('image/') ? IMAGE_ICON : ATTACH_ICON} size={25} color="text.secondary" />
                 <Box sx={{ minWidth: 0, flex: 1 }}>
-                  <Text noWrap sx={{ fontSize: '0.9rem' }}>
+                  <Text noWrap sx={{ fontSize: '0.9rem' }} data-testid="attachment-name">
                     {name}
                   </Text>
-                  <Text sx={{ fontSize: 10 }} color="text.secondary">
+                  <Text sx={{ fontSize: 10 }} color="text.secondary" data-testid="attachment-size">
                     {sizeText(entry)}
                   </Text>
                 </Box>

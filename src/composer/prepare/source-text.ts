@@ -19,10 +19,10 @@ export function plainTextOf(message: MimeMessage): string | null {
   return firstBody(message, 'text/plain')?.decodedText() ?? null;
 }
 
-/** The plain body, else the HTML body as text, else null. */
+/** The plain body, else the HTML body as text, else null; the line ends after its last line are no text. */
 export function quotableTextOf(message: MimeMessage): string | null {
   const plain = plainTextOf(message);
-  if (plain !== null) return plain;
+  if (plain !== null) return plain.replace(/[\r\n]+$/, '');
   const html = firstBody(message, 'text/html')?.decodedText();
   return html === undefined || html === null ? null : htmlToPlainText(html);
 }

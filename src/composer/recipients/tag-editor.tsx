@@ -158,7 +158,7 @@ export function TagEditor({ label, tags, text, separators, specials, contacts, a
   };
 
   const onPaste = (e: ClipboardEvent<HTMLInputElement>) => {
-    const pasted = e.clipboardData.getData('text');
+    const pasted = e.clipboardData.getData('text/plain') || e.clipboardData.getData('text');
     if (!holdsSeveralRecipients(pasted)) return;
     e.preventDefault();
     const el = e.currentTarget;
