@@ -15,6 +15,24 @@ export async function confirmLeave(hasUnsavedChanges: boolean): Promise<boolean>
   return showConfirmDialog(LEAVE_TITLE, LEAVE_MESSAGE);
 }
 
+/**
+ * Escape leaves the screen, wherever the focus is (also after a button took it away),
+ * while the screen is the top route and nothing inside took the key first.
+ */
+export function useEscapeToLeave(isTop: () => boolean, onEscape: () => void): void {
+  const latest = useRef({ isTop, onEscape });
+  latest.current = { isTop, onEscape };
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !latest.current.isTop()) return;
+      event.preventDefault();
+      latest.current.onEscape();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
+}
+
 /** While the screen is open, closing or reloading the tab with unsaved changes asks the browser's own question. */
 export function useBeforeUnloadGuard(hasUnsavedChanges: () => boolean): void {
   const check = useRef(hasUnsavedChanges);

@@ -10,7 +10,7 @@ import { EmailResult } from '../core/kit/email-result.ts';
 import type { MailLogin } from '../core/mail-login.ts';
 import { MimeHelper } from '../content/mime-helper.ts';
 import { PecMessage } from '../content/pec-message.ts';
-import { rememberMessageAddresses } from '../content/remember-message-addresses.ts';
+import { rememberMessageAddresses } from '../content/message-view/index.ts';
 import { MessageBuilder, type MailAddress, type MimeMessage } from '../lib/mime/index.ts';
 import { ChangeNotifier } from '../lib/toolkit/index.ts';
 import type { ComposeAttachment } from './attachments/compose-attachment.ts';

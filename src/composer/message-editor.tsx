@@ -11,11 +11,11 @@ import { EmailErrorView } from '../core/kit/email-error-view.tsx';
 import type { EmailResult } from '../core/kit/email-result.ts';
 import { LoadingOverlay } from '../core/kit/loading-overlay.tsx';
 import type { MessageActions } from '../core/kit/message-actions.ts';
-import { Box, Scaffold, useCloseWithResult, useIsMounted, useMaybeRead, useOwned, usePopGuard, useRead, useWatch } from '../lib/toolkit/index.ts';
+import { Scaffold, useCloseWithResult, useIsMounted, useMaybeRead, useNavigator, useOwned, usePopGuard, useRead, useRoute, useWatch } from '../lib/toolkit/index.ts';
 import { COMPOSER_ORCHESTRATION, idleOrchestration, type ComposerOrchestration, type ComposerScreen } from './composer-orchestration.ts';
 import { ComposerAppBar, ComposerTitleBar } from './form/composer-app-bar.tsx';
 import { Write } from './form/write.tsx';
-import { confirmLeave, useBeforeUnloadGuard } from './leave-guard.ts';
+import { confirmLeave, useBeforeUnloadGuard, useEscapeToLeave } from './leave-guard.ts';
 import { CANNOT_OPEN_MESSAGE, MessageEditorController, NOT_FOUND_MESSAGE, type MessageEditorParams } from './message-editor-controller.ts';
 import { MessageEditorStateEnum } from './message-editor-mode.ts';
 import type { ContactSuggestions } from './recipients/contact-suggestions.ts';
@@ -69,6 +69,9 @@ export function MessageEditor({ uid, mode, isDraft, mailboxPath, loader, orchest
     }
   };
   usePopGuard(() => void leave());
+  const navigator = useNavigator();
+  const route = useRoute();
+  useEscapeToLeave(() => navigator.top === route, () => void leave());
 
   const onAction = (action: MessageActions) => void flows.onAction(editor, action, screen);
   const onAttach = () => void flows.addAttachments(editor, screen);
@@ -84,26 +87,16 @@ export function MessageEditor({ uid, mode, isDraft, mailboxPath, loader, orchest
   } else body = null;
 
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape' && !e.defaultPrevented) {
-          e.preventDefault();
-          void leave();
-        }
-      }}
+    <Scaffold
+      appBar={
+        state === MessageEditorStateEnum.idle && form ? (
+          <ComposerAppBar title={editor.title} onAttach={onAttach} onAction={onAction} showDelete={editor.showDelete} onBack={() => void leave()} disabled={form.busy} />
+        ) : (
+          <ComposerTitleBar title={editor.title} onBack={() => void leave()} />
+        )
+      }
     >
-      <Scaffold
-        appBar={
-          state === MessageEditorStateEnum.idle && form ? (
-            <ComposerAppBar title={editor.title} onAttach={onAttach} onAction={onAction} showDelete={editor.showDelete} onBack={() => void leave()} disabled={form.busy} />
-          ) : (
-            <ComposerTitleBar title={editor.title} onBack={() => void leave()} />
-          )
-        }
-      >
-        {body}
-      </Scaffold>
-    </Box>
+      {body}
+    </Scaffold>
   );
 }

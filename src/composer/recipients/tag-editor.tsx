@@ -187,16 +187,18 @@ export function TagEditor({ label, tags, text, separators, specials, contacts, a
   };
 
   const list = tags.value;
+  // The label sits in the outline, like the other fields', once there is something to show.
+  const filled = focused || list.length > 0 || text.text !== '';
   return (
     <Box ref={anchor} data-testid={`tag-editor-${label}`}>
       <FormControl fullWidth variant="outlined" error={Boolean(error)} focused={focused}>
-        <InputLabel shrink htmlFor={id}>
+        <InputLabel shrink={filled} htmlFor={id}>
           {label}
         </InputLabel>
         <OutlinedInput
           id={id}
           label={label}
-          notched
+          notched={filled}
           inputRef={input}
           value={text.text}
           autoFocus={autoFocus}
@@ -220,7 +222,7 @@ export function TagEditor({ label, tags, text, separators, specials, contacts, a
             ) : undefined
           }
           endAdornment={canPick ? <IconAction icon={PICK_CONTACT_ICON} tooltip="Rubrica" onClick={() => void pickFromDevice()} /> : undefined}
-          sx={{ flexWrap: 'wrap', '& .MuiOutlinedInput-input': { flex: 1, minWidth: MIN_TEXT_FIELD_WIDTH } }}
+          sx={{ flexWrap: 'wrap', '& .MuiOutlinedInput-input': { flex: 1, minWidth: MIN_TEXT_FIELD_WIDTH, ...(list.length > 0 ? { pt: '6px' } : {}) } }}
         />
         {error ? <FormHelperText>{error}</FormHelperText> : null}
       </FormControl>
