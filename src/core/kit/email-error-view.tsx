@@ -1,23 +1,21 @@
-import { Box, Icon, IconCodes, Text } from '../../lib/toolkit/index.ts';
+import { Icon, Stack, Text } from '../../lib/toolkit/index.ts';
 
-export const DEFAULT_EMAIL_ERROR = "Impossibile visualizzare l'email.";
+export const DEFAULT_EMAIL_ERROR_TEXT = "Impossibile visualizzare l'email.";
 
 export interface EmailErrorViewProps {
   message?: string | null;
-  /** Icon code point; the outlined error icon by default. */
-  icon?: number;
+  /** Icon code point. */
+  icon: number;
   iconColor?: string;
   textColor?: string;
 }
 
-/** A large icon over a centred text: what a screen shows when its message cannot be shown. */
-export function EmailErrorView({ message, icon = IconCodes.errorOutlined, iconColor, textColor }: EmailErrorViewProps) {
+/** A large icon over a centred text: what a screen shows when its content cannot be shown. */
+export function EmailErrorView({ message, icon, iconColor, textColor }: EmailErrorViewProps) {
   return (
-    <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2 }}>
+    <Stack role="alert" sx={{ alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, color: textColor }}>
       <Icon codePoint={icon} size={128} color={iconColor} />
-      <Text align="center" sx={{ color: textColor, whiteSpace: 'pre-line' }}>
-        {message ?? DEFAULT_EMAIL_ERROR}
-      </Text>
-    </Box>
+      <Text sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: textColor }}>{message ?? DEFAULT_EMAIL_ERROR_TEXT}</Text>
+    </Stack>
   );
 }
