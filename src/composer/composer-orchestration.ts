@@ -5,8 +5,7 @@
  * and a handle to close itself.
  */
 import { getLogger } from '../core/app-logger.ts';
-import type { EmailResult } from '../core/kit/email-result.ts';
-import { messageActionText, type MessageActions } from '../core/kit/message-actions.ts';
+import { messageActionText, type EmailResult, type MessageActions } from '../core/kit/email-result.ts';
 import { ProviderKey } from '../lib/toolkit/index.ts';
 import type { MessageEditorController } from './message-editor-controller.ts';
 

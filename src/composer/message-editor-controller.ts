@@ -6,7 +6,7 @@
  * it (`draftUid`, `composeDraft()`, `draftSaved()`).
  */
 import { getLogger } from '../core/app-logger.ts';
-import { EmailResult } from '../core/kit/email-result.ts';
+import { emailResult } from '../core/kit/email-result.ts';
 import type { MailLogin } from '../core/mail-login.ts';
 import { MimeHelper } from '../content/mime-helper.ts';
 import { PecMessage } from '../content/pec-message.ts';
@@ -152,7 +152,7 @@ export class MessageEditorController extends ChangeNotifier {
     } catch (error) {
       this.logger.error('[loadMessage] ERRORE', { error });
       this.notFound = true;
-      if (screen.isMounted()) screen.close(new EmailResult(LOAD_FAILED_MESSAGE, false, false, ''));
+      if (screen.isMounted()) screen.close(emailResult(LOAD_FAILED_MESSAGE));
       return null;
     }
   }

@@ -1,21 +1,12 @@
-/** What the composer writes: a new message (or a saved draft), a reply, a forward, a reply to all (index order matters). */
-export enum MessageEditorMode {
-  compose,
-  reply,
-  forward,
-  replyToAll,
-}
+import { MessageEditorMode } from '../core/kit/message-editor-mode.ts';
+
+export { MessageEditorMode, messageEditorModeText } from '../core/kit/message-editor-mode.ts';
 
 /** The composer screen's own state: loading the source message, showing the form, or nothing to show. */
 export enum MessageEditorStateEnum {
   loading,
   idle,
   error,
-}
-
-/** "MessageEditorMode.reply" and so on. */
-export function messageEditorModeText(mode: MessageEditorMode): string {
-  return `MessageEditorMode.${MessageEditorMode[mode]}`;
 }
 
 export function messageEditorStateText(state: MessageEditorStateEnum): string {

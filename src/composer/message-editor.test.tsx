@@ -3,8 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { AuthenticationService } from '../core/authentication-service.ts';
 import { AppTheme } from '../core/kit/app-theme.ts';
-import { EmailResult } from '../core/kit/email-result.ts';
-import { MessageActions } from '../core/kit/message-actions.ts';
+import { MessageActions, type EmailResult } from '../core/kit/email-result.ts';
 import { SessionUser } from '../core/session-state.ts';
 import { globalNavigator, handleBackPress, Provide, ToolkitApp } from '../lib/toolkit/index.ts';
 import { addressText } from './address-text.ts';

@@ -8,10 +8,9 @@ import { useEffect, useMemo, useRef } from 'react';
 import { AuthenticationService } from '../core/authentication-service.ts';
 import { identityHashText } from '../core/identity-hash.ts';
 import { EmailErrorView } from '../core/kit/email-error-view.tsx';
-import type { EmailResult } from '../core/kit/email-result.ts';
+import type { EmailResult, MessageActions } from '../core/kit/email-result.ts';
 import { LoadingOverlay } from '../core/kit/loading-overlay.tsx';
-import type { MessageActions } from '../core/kit/message-actions.ts';
-import { Scaffold, useCloseWithResult, useIsMounted, useMaybeRead, useNavigator, useOwned, usePopGuard, useRead, useRoute, useWatch } from '../lib/toolkit/index.ts';
+import { IconCodes, Scaffold, useCloseWithResult, useIsMounted, useMaybeRead, useNavigator, useOwned, usePopGuard, useRead, useRoute, useWatch } from '../lib/toolkit/index.ts';
 import { COMPOSER_ORCHESTRATION, idleOrchestration, type ComposerOrchestration, type ComposerScreen } from './composer-orchestration.ts';
 import { ComposerAppBar, ComposerTitleBar } from './form/composer-app-bar.tsx';
 import { Write } from './form/write.tsx';
@@ -80,7 +79,7 @@ export function MessageEditor({ uid, mode, isDraft, mailboxPath, loader, orchest
 
   let body;
   if (state === MessageEditorStateEnum.loading) body = <LoadingOverlay width={48} height={48} stroke={4} />;
-  else if (state === MessageEditorStateEnum.error) body = <EmailErrorView message={editor.notFound ? NOT_FOUND_MESSAGE : CANNOT_OPEN_MESSAGE} />;
+  else if (state === MessageEditorStateEnum.error) body = <EmailErrorView message={editor.notFound ? NOT_FOUND_MESSAGE : CANNOT_OPEN_MESSAGE} icon={IconCodes.errorOutlined} />;
   else if (form) {
     editor.logger.debug(`[${identityHashText(editor)}] Build -- Write widget`);
     body = <Write state={form} lastModified={editor.isDraft ? editor.lastModified : null} contacts={contacts} />;

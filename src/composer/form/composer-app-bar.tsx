@@ -1,4 +1,4 @@
-import { MessageActions } from '../../core/kit/message-actions.ts';
+import { MessageActions } from '../../core/kit/email-result.ts';
 import { AppBar, IconAction, IconCodes } from '../../lib/toolkit/index.ts';
 
 const SAVE_ICON = 0xe550;

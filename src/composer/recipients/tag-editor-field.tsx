@@ -6,28 +6,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { getLogger } from '../../core/app-logger.ts';
 import type { MailAddress } from '../../lib/mime/index.ts';
-import type { FormController, TextController } from '../../lib/toolkit/index.ts';
-import type { ContactSuggestions } from './contact-suggestions.ts';
+import type { FormController } from '../../lib/toolkit/index.ts';
 import { commitTypedText } from './tag-actions.ts';
-import { TagEditor } from './tag-editor.tsx';
-import type { TagsController } from './tags-controller.ts';
+import { TagEditor, type TagEditorProps } from './tag-editor.tsx';
 
 const log = getLogger('TagEditorFF');
 
-export interface TagEditorFieldProps {
+export interface TagEditorFieldProps extends Omit<TagEditorProps, 'error' | 'onTagChanged' | 'onTagDeleted'> {
   form: FormController;
-  label: string;
-  tags: TagsController;
-  text: TextController;
-  separators: readonly string[];
-  specials: Readonly<Record<string, string>>;
-  contacts: ContactSuggestions;
-  autoFocus?: boolean;
   validator?: (tags: readonly MailAddress[]) => string | null;
   onSaved?: (tags: readonly MailAddress[]) => void;
 }
 
-export function TagEditorFF({ form, label, tags, text, separators, specials, contacts, autoFocus, validator, onSaved }: TagEditorFieldProps) {
+export function TagEditorFF({ form, validator, onSaved, ...editor }: TagEditorFieldProps) {
+  const { tags, text, separators } = editor;
   const [error, setError] = useState<string | null>(null);
   const latest = useRef({ validator, onSaved, separators });
   latest.current = { validator, onSaved, separators };
@@ -58,13 +50,7 @@ export function TagEditorFF({ form, label, tags, text, separators, specials, con
 
   return (
     <TagEditor
-      label={label}
-      tags={tags}
-      text={text}
-      separators={separators}
-      specials={specials}
-      contacts={contacts}
-      autoFocus={autoFocus}
+      {...editor}
       error={error}
       onTagChanged={(tag) => {
         log.debug(`*** Handling tag changed value ${tag}`);

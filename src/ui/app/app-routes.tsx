@@ -4,6 +4,7 @@
  * shows its titled page without a body.
  */
 import { lazy, Suspense } from 'react';
+import type { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
 import type { RouteTable } from '../../lib/toolkit/index.ts';
 import { WebViewPage } from '../web-page/web-view-page.tsx';
 
@@ -17,6 +18,17 @@ export const ROUTE_TITLES = {
 } as const;
 
 const PendingPage = lazy(() => import('./pending-page.tsx'));
+const ComposerPage = lazy(() => import('../../composer/message-editor.tsx').then((m) => ({ default: m.MessageEditor })));
+
+/** What an opener hands the composer's route: the message it starts from (none: a new message) and the mode. */
+export interface ComposerRouteArgument {
+  mode: MessageEditorMode;
+  uid: number | null;
+  isDraft: boolean;
+  mailboxPath: string;
+}
+
+export const COMPOSER_ROUTE = '/composer';
 
 export const APP_ROUTES: RouteTable = {
   ...Object.fromEntries(
@@ -30,4 +42,12 @@ export const APP_ROUTES: RouteTable = {
     ]),
   ),
   '/webview': () => <WebViewPage />,
+  [COMPOSER_ROUTE]: (argument) => {
+    const { mode, uid, isDraft, mailboxPath } = argument as ComposerRouteArgument;
+    return (
+      <Suspense fallback={null}>
+        <ComposerPage mode={mode} uid={uid ?? 0} isDraft={isDraft} mailboxPath={mailboxPath} />
+      </Suspense>
+    );
+  },
 };
