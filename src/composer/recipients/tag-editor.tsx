@@ -214,7 +214,8 @@ export function TagEditor({ label, tags, text, separators, specials, contacts, a
           slotProps={{ input: { autoComplete: 'off', inputMode: 'email', autoCapitalize: 'none', spellCheck: false, 'aria-label': label } }}
           startAdornment={
             list.length > 0 ? (
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', width: '100%', pt: 2, pb: 0.5 }}>
+              // A tap between the chips gives the field the focus, as a tap anywhere in the editor does.
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', width: '100%', pt: 2, pb: 0.5 }} onClick={(e) => e.target === e.currentTarget && input.current?.focus()}>
                 {list.map((tag, i) => (
                   <RecipientChip key={`${i}:${tag.email}`} tag={tag} index={i} onDelete={() => deleteTag(tag)} onTap={tag.name ? undefined : () => editTag(tag)} />
                 ))}
