@@ -7,6 +7,7 @@ import { StoredCredentials } from './core/credentials.ts';
 import { setDeploymentSettings, type DeploymentSettings } from './core/config.ts';
 import { createRootWorkerToken } from './core/root-worker-token.ts';
 import { StartUpRoot } from './core/start-up-root.tsx';
+import { homePollers } from './mail/folders/home-models.ts';
 import { RootApp } from './ui/app/root-app.tsx';
 import { SplashView } from './core/start-up-splash.tsx';
 import { WorkerSelfTestMarker } from './core/start-up-worker-self-test.ts';
@@ -30,7 +31,7 @@ const view: StartUpView = {
   runApp: () =>
     render(
       <StartUpRoot>
-        <RootApp />
+        <RootApp homeServices={homePollers} />
       </StartUpRoot>,
     ),
 };
