@@ -8,10 +8,13 @@ import { MimeMessage } from '../lib/mime/index.ts';
 import type { FetchedMessage } from '../lib/imap/index.ts';
 import { DirectImapService } from '../mail/imap/direct-imap-service.ts';
 import type { LoadedSource } from './prepare/envelope-rule.ts';
+import { DRAFTS_PATH } from '../mail/imap/imap-append-operations.ts';
+
+/** Drafts live here; a draft is loaded from this folder whatever folder its opener names. */
+export const DRAFTS_FOLDER = DRAFTS_PATH;
 
 export const LOADER_LABEL = 'LOADER';
 export const LOADER_TIMEOUT_MS = 300_000;
-export const DRAFTS_FOLDER = 'INBOX.BOZZE';
 /** A draft needs its date (the "last modified" caption), not its flags. */
 export const DRAFT_FETCH_ITEMS = '(UID INTERNALDATE RFC822.SIZE BODYSTRUCTURE BODY[])';
 /** A source message needs its flags (the service-message keyword). */
