@@ -77,13 +77,15 @@ export interface DialogButtonProps {
   filled?: boolean;
   sx?: SxProps<Theme>;
   autoFocus?: boolean;
+  disabled?: boolean;
 }
 
-export function DialogButton({ children, onClick, color, filled, sx, autoFocus }: DialogButtonProps) {
+export function DialogButton({ children, onClick, color, filled, sx, autoFocus, disabled }: DialogButtonProps) {
   return (
     <MuiButton
       variant={filled ? 'contained' : 'text'}
       autoFocus={autoFocus}
+      disabled={disabled}
       onClick={onClick}
       sx={[filled ? { bgcolor: color, color: '#FFFFFF' } : { color }, ...(Array.isArray(sx) ? sx : [sx])]}
     >

@@ -11,21 +11,33 @@ export const RECONNECT_SIGNAL = 'reconnect';
 export interface ProgressDialogProps {
   /** Icon code point shown inside the spinner. */
   icon?: number;
+  /** An image (address) shown inside the spinner instead of an icon. */
+  image?: string;
+  /** Padding around the image inside the circle. */
+  imagePadding?: number;
+  /** Colour of the circle behind the icon or image; white by default. */
+  circleColor?: string;
+  /** Colour of the ring; the theme's primary colour by default. */
+  ringColor?: string;
   circleSize?: number;
   spinnerSize?: number;
   stroke?: number;
 }
 
 /** A spinner (around a white circle with an icon, when given), without a dialog box. */
-export function ProgressIndicator({ icon, circleSize = 90, spinnerSize = 96, stroke = 6 }: ProgressDialogProps) {
+export function ProgressIndicator({ icon, image, imagePadding = 0, circleColor = '#FFFFFF', ringColor, circleSize = 90, spinnerSize = 96, stroke = 6 }: ProgressDialogProps) {
   return (
     <Box role="progressbar" aria-busy="true" sx={{ position: 'relative', width: spinnerSize, height: spinnerSize, display: 'grid', placeItems: 'center' }}>
-      {icon !== undefined && (
-        <Box sx={{ position: 'absolute', width: circleSize, height: circleSize, borderRadius: '50%', bgcolor: '#FFFFFF', display: 'grid', placeItems: 'center' }}>
-          <Icon codePoint={icon} size={circleSize / 2} color="primary.main" />
+      {(icon !== undefined || image !== undefined) && (
+        <Box sx={{ position: 'absolute', width: circleSize, height: circleSize, borderRadius: '50%', bgcolor: circleColor, display: 'grid', placeItems: 'center', boxSizing: 'border-box', p: `${imagePadding}px` }}>
+          {image !== undefined ? (
+            <Box component="img" src={image} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+          ) : (
+            <Icon codePoint={icon!} size={circleSize / 2} color="primary.main" />
+          )}
         </Box>
       )}
-      <CircularProgress size={spinnerSize} thickness={(stroke / spinnerSize) * 44} sx={{ position: 'absolute' }} aria-hidden />
+      <CircularProgress size={spinnerSize} thickness={(stroke / spinnerSize) * 44} sx={{ position: 'absolute', color: ringColor }} aria-hidden />
     </Box>
   );
 }

@@ -10,14 +10,21 @@ export interface SwipeToDismissProps {
   /** Asked after a full swipe; false puts the row back. */
   confirm?: () => Promise<boolean> | boolean;
   onDismissed: () => void;
-  children: ReactNode;
+  /** The row; as a function it gets `dismiss`, which runs a full swipe (for a delete button on desktop). */
+  children: ReactNode | ((dismiss: () => void) => ReactNode);
+  /** The Delete key on the focused row runs a full swipe too. */
+  deleteKey?: boolean;
   /** Movement out, then shrink (ms). */
   moveMs?: number;
   shrinkMs?: number;
 }
 
-/** A row that can be swiped from the end towards the start to remove it. */
-export function SwipeToDismiss({ background, confirm, onDismissed, children, moveMs = 200, shrinkMs = 300 }: SwipeToDismissProps) {
+/**
+ * A row that can be swiped from the end towards the start to remove it; a
+ * mouse drags it the same way, and `dismiss` (or the Delete key) swipes it
+ * from code.
+ */
+export function SwipeToDismiss({ background, confirm, onDismissed, children, deleteKey = false, moveMs = 200, shrinkMs = 300 }: SwipeToDismissProps) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<{ x: number; id: number } | null>(null);
   const [dx, setDx] = useState(0);
@@ -44,9 +51,23 @@ export function SwipeToDismiss({ background, confirm, onDismissed, children, mov
     }, moveMs);
   };
 
+  const dismiss = () => {
+    if (phase !== 'idle') return;
+    void settle(-(box.current?.offsetWidth || 1));
+  };
+
   return (
     <Box
       ref={box}
+      onKeyDown={
+        deleteKey
+          ? (e) => {
+              if (e.key !== 'Delete' || e.defaultPrevented) return;
+              e.preventDefault();
+              dismiss();
+            }
+          : undefined
+      }
       sx={{
         position: 'relative',
         overflow: 'hidden',
@@ -80,7 +101,7 @@ export function SwipeToDismiss({ background, confirm, onDismissed, children, mov
       }}
     >
       {dx !== 0 && <Box sx={{ position: 'absolute', inset: 0 }}>{background}</Box>}
-      <Box sx={{ position: 'relative', transform: `translateX(${dx}px)`, transition: phase === 'drag' ? undefined : `transform ${moveMs}ms ease-out`, bgcolor: 'background.paper' }}>{children}</Box>
+      <Box sx={{ position: 'relative', transform: `translateX(${dx}px)`, transition: phase === 'drag' ? undefined : `transform ${moveMs}ms ease-out`, bgcolor: 'background.paper' }}>{typeof children === 'function' ? children(dismiss) : children}</Box>
     </Box>
   );
 }

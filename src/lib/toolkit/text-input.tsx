@@ -147,6 +147,8 @@ export interface TextInputProps {
   onChanged?: (text: string) => void;
   /** Characters the field refuses (e.g. a folder separator). */
   denyCharacters?: string;
+  /** Longest text in characters; typing past it is refused, a longer paste is cut. */
+  maxLength?: number;
   validator?: Validator;
   /** Checked on user interaction: after the first change, on every change. */
   autovalidate?: boolean;
@@ -157,6 +159,16 @@ export interface TextInputProps {
   variant?: 'outlined' | 'filled' | 'standard';
   sx?: SxProps<Theme>;
   inputLabel?: string;
+}
+
+/**
+ * The text a field keeps when it is limited to `max` characters: a full
+ * field refuses more, otherwise a longer text is cut at the limit.
+ */
+export function limitLength(previous: string, next: string, max: number): string {
+  const chars = [...next];
+  if (chars.length <= max) return next;
+  return [...previous].length >= max ? previous : chars.slice(0, max).join('');
 }
 
 /** A text field bound to a controller, with autofill hints, focus node and validation. */
@@ -220,6 +232,7 @@ export function TextInput(props: TextInputProps) {
       onChange={(e) => {
         let text = e.target.value;
         if (denyCharacters) text = [...text].filter((c) => !denyCharacters.includes(c)).join('');
+        if (props.maxLength !== undefined) text = limitLength(controller.text, text, props.maxLength);
         controller.text = text;
         if (props.autovalidate && validator) setError(validator(text) ?? null);
         else if (error !== null) setError(null);
