@@ -28,6 +28,27 @@ export const mailbox = (name: MailboxRef): CommandArg => ({ t: 'mailbox', name }
 export const list = (items: CommandArg[]): CommandArg => ({ t: 'list', items });
 export const raw = (text: string): CommandArg => ({ t: 'raw', text });
 
+/**
+ * A string for criteria text that goes out as `raw` (SEARCH, SORT): quoted,
+ * with backslash and double quote escaped, when it is short printable
+ * ASCII; otherwise a literal announcement, a line break and the text, which
+ * the compiler sends as a literal. A literal carries UTF-8, so criteria
+ * holding one need a UTF-8 charset (or UTF8=ACCEPT). NUL, which no IMAP
+ * string can carry, is refused.
+ */
+export function criteriaString(value: string): string {
+  if (value.includes('\0')) throw new ImapException('invalid-argument', 'A command string may not hold a NUL byte');
+  const bytes = encoder.encode(value);
+  return isQuotable(bytes) ? quoted(value) : `{${bytes.length}}\r\n${value}`;
+}
+
+/** Short printable ASCII can go as a quoted string. */
+function isQuotable(bytes: Uint8Array): boolean {
+  return bytes.length <= MAX_QUOTED_BYTES && bytes.every((b) => b >= 0x20 && b < 0x7f);
+}
+
+const quoted = (value: string): string => `"${value.replace(/["\\]/g, '\\$&')}"`;
+
 export interface LiteralSupport {
   /** LITERAL+: every literal may be sent without waiting. */
   literalPlus: boolean;
@@ -116,10 +137,9 @@ class CommandWriter {
   /** A string's bytes, quoted when they are printable ASCII, else as a literal. */
   private bytes(bytes: Uint8Array, value: string, sensitive: boolean): void {
     if (bytes.includes(0)) throw new ImapException('invalid-argument', 'A command string may not hold a NUL byte');
-    const quotable = bytes.length <= MAX_QUOTED_BYTES && bytes.every((b) => b >= 0x20 && b < 0x7f);
-    if (quotable) {
-      const quoted = `"${value.replace(/["\\]/g, '\\$&')}"`;
-      this.text(quoted, sensitive ? '"****"' : quoted);
+    if (isQuotable(bytes)) {
+      const text = quoted(value);
+      this.text(text, sensitive ? '"****"' : text);
     } else {
       this.literal(bytes, sensitive ? '****' : `<${bytes.length} bytes>`);
     }

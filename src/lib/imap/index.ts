@@ -1,4 +1,5 @@
 /** The IMAP client library: the client, its results, events and errors. */
+export { criteriaString } from './command-compiler.ts';
 export { ImapClient, DEFAULT_CONNECT_TIMEOUT_MS, type ImapClientOptions, type ImapClientState } from './imap-client.ts';
 export type { CommandResult } from './imap-connection.ts';
 export type { ImapEvent, ImapEventListener } from './imap-events.ts';

@@ -176,6 +176,9 @@ export async function searchMessages(service: DirectImapService, criteria: strin
   );
 }
 
+// Criteria holding 8-bit text (literals of UTF-8) name their charset; plain ones go without, as every server takes them.
+const NON_ASCII = /[^\x00-\x7f]/;
+
 /** UID SEARCH, or UID SORT when sort criteria are given; none only after an error. */
 export async function searchMessagesUid(
   service: DirectImapService,
@@ -189,7 +192,7 @@ export async function searchMessagesUid(
     const client = service.requireClient();
     const answer = sorted
       ? await client.sort({ uid: true, returnOptions, sortCriteria: sortWords(sortCriteria), charset: 'UTF-8', criteria })
-      : await client.search({ uid: true, returnOptions, criteria });
+      : await client.search({ uid: true, returnOptions, criteria, charset: NON_ASCII.test(criteria) ? 'UTF-8' : undefined });
     return messageSearchResultOf(answer);
   });
 }

@@ -41,6 +41,12 @@ const rows: Row[] = [
     expected: (r) => expect(r).toEqual({ count: 0, uids: [] }),
   },
   {
+    title: 'a search whose criteria hold UTF-8 literals names the charset',
+    script: [{ c: 'A3 UID SEARCH RETURN (COUNT ALL) CHARSET UTF-8 BODY {6+}\r\ncaffè\r\n' }, { s: '* ESEARCH (TAG "A3") UID ALL 4 COUNT 1\r\nA3 OK Search completed.\r\n' }],
+    run: (s) => s.searchMessagesUid('BODY {6}\r\ncaffè', ['COUNT', 'ALL']),
+    expected: (r) => expect(r).toEqual({ count: 1, uids: [4] }),
+  },
+  {
     title: 'a sorted search with no hits is an empty result with its count',
     script: [{ c: 'A3 UID SORT RETURN (COUNT ALL) (REVERSE DATE) UTF-8 UNSEEN\r\n' }, { s: '* ESEARCH (TAG "A3") UID COUNT 0\r\nA3 OK Sort completed.\r\n' }],
     run: (s) => s.searchMessagesUid('UNSEEN', ['COUNT', 'ALL'], { sortCriteria: 'REVERSE DATE' }),
