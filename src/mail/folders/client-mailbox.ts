@@ -115,6 +115,16 @@ export class ClientMailbox extends ChangeNotifier {
     return search;
   }
 
+  /** The search instance after a search: the hits are its messages; listeners are told. */
+  setSearchCount(count: number): void {
+    const mailbox = this.mailbox;
+    if (!mailbox) return;
+    mailbox.exists = count;
+    mailbox.recent = 0;
+    mailbox.unseen = 0;
+    this.notifyListeners();
+  }
+
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
     const run = this.queue.then(job);
     this.queue = run.catch(() => undefined);
