@@ -65,6 +65,10 @@ export function asTypedFailure(method: string, error: unknown, context: string, 
   return typedFailure({ operation: method, code: classifyError(error, context), technicalDetails, originalError: error, context: facts }, { email: login.login, protocol: 'IMAP' });
 }
 
+function notSelected(method: string, folder: string, facts: Record<string, unknown>, cause: unknown): EmailOperationException {
+  return new EmailOperationException({ operation: method, code: EmailErrorCode.folderNotFound, technicalDetails: `Folder not selected: ${folder}`, originalError: cause, context: facts });
+}
+
 /** The worker's registry, filled with the request's token and credentials before any connection. */
 export async function registerWorker(request: Pick<IsolatedOpRequest, 'rootToken' | 'credentials'>, env: IsolatedOpEnvironment): Promise<void> {
   await env.registerServices(request.rootToken, { credentials: request.credentials });
@@ -98,10 +102,10 @@ export async function runIsolatedOp<T>(plan: IsolatedOpPlan<T>, env: IsolatedOpE
       if (failure instanceof EmailOperationException) log.error(`[${method}] Autenticazione fallita: ${failure.userMessage}`, { error: failure });
       throw failure;
     }
+    let selecting = plan.folder !== null;
     try {
-      if (plan.folder !== null && !(await service.selectMailbox(plan.folder))) {
-        throw new EmailOperationException({ operation: method, code: EmailErrorCode.folderNotFound, technicalDetails: `Folder not selected: ${plan.folder}`, context: facts });
-      }
+      if (plan.folder !== null && !(await service.selectMailbox(plan.folder))) throw notSelected(method, plan.folder, facts, undefined);
+      selecting = false;
       const result = await plan.call(service);
       await service.logout();
       loggedOut = true;
@@ -109,7 +113,9 @@ export async function runIsolatedOp<T>(plan: IsolatedOpPlan<T>, env: IsolatedOpE
     } catch (error) {
       if (plan.group === 'store' && isMailClientException(error)) log.error(`[${method}] Errore nel salvataggio della bozza: ${mailClientMessage(error)}`, { error });
       else log.error(`[${method}] ERRORE`, { error });
-      throw asTypedFailure(method, error, plan.folder === null ? 'operation' : 'folder', login, facts);
+      const failure = asTypedFailure(method, error, selecting ? 'select' : 'operation', login, facts);
+      // A SELECT refused with no reason of its own: the folder is not there to work in.
+      throw selecting && failure instanceof EmailOperationException && failure.code === EmailErrorCode.operationFailed ? notSelected(method, plan.folder!, facts, error) : failure;
     }
   } finally {
     if (!loggedOut) await service.disconnect();
