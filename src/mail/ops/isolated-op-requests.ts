@@ -87,10 +87,9 @@ export interface FetchPageRequest extends IsolatedOpRequest {
   sort: string[];
 }
 
-export interface LoadMessageRequest extends Omit<IsolatedOpRequest, 'mailLogin'> {
+export interface LoadMessageRequest extends IsolatedOpRequest {
   uid: number;
   path: string;
   /** A parenthesised list of fetch items, e.g. "(BODY[1.2.MIME] BODY[1.2])". */
   fetchItems: string;
-  mailLogin: MailLoginFields | undefined;
 }
