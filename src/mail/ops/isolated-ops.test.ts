@@ -139,7 +139,7 @@ function seamAnswering(answer: () => Promise<unknown>): WorkerSeam & { runs: str
   const runs: string[] = [];
   return {
     runs,
-    run: async <Req, Res>(operation: string): Promise<Res> => {
+    run: async <Req, Res>(operation: string, _request: Req): Promise<Res> => {
       runs.push(operation);
       try {
         return (await answer()) as Res;

@@ -1,8 +1,5 @@
-import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
-import tls from 'node:tls';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startRefusingSubmission } from '../../../sandbox/refusing-submission.ts';
 import type { SandboxAccount } from '../../../sandbox/sandbox-info.ts';
 import { account, passwordAccount, sandboxInfo, tokensFor } from '../../../sandbox/test-support.ts';
 import { KeycloakCredentials, LegacyCredentials } from '../../core/credentials.ts';
@@ -118,23 +115,15 @@ describe('SmtpService against the sandbox submission server', () => {
   });
 
   it('a server that refuses EHLO is a connection failure, tried three times 10 s apart', async () => {
-    const certs = dirname(sandboxInfo().caFile);
-    const greeted: number[] = [];
-    const server = tls.createServer({ cert: readFileSync(join(certs, 'server.crt')), key: readFileSync(join(certs, 'server.key')) }, (socket) => {
-      greeted.push(greeted.length);
-      socket.write('220 refusing.test ESMTP\r\n');
-      socket.on('data', (d) => socket.write(d.toString().startsWith('EHLO') ? '554 5.7.1 Not welcome here\r\n' : '221 Bye\r\n'));
-      socket.on('error', () => undefined);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const refusing = await startRefusingSubmission(sandboxInfo());
     try {
       const { login } = await tokenLogin();
-      const failure = await new SmtpService(login, { socket: toPort((server.address() as AddressInfo).port) }).sendMessage(outgoing(`EHLO ${run}`, 'x', [giulia()])).catch((e: unknown) => e);
+      const failure = await new SmtpService(login, { socket: toPort(refusing.port) }).sendMessage(outgoing(`EHLO ${run}`, 'x', [giulia()])).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(EmailConnectionException);
       expect(failure).toMatchObject({ code: EmailErrorCode.connectionFailed, technicalDetails: 'SMTP server connection failed. Unable to send' });
-      expect([greeted.length, waits]).toEqual([3, [10_000, 10_000]]);
+      expect([refusing.connections, waits]).toEqual([3, [10_000, 10_000]]);
     } finally {
-      server.close();
+      await refusing.close();
     }
   });
 
