@@ -20,18 +20,7 @@ import { EmailOperationException } from '../email-exceptions.ts';
 import type { MessageSearchResult } from '../imap/message-search-result.ts';
 import { mimeMessageOf, pecMessageOf } from '../imap/pec-message-of.ts';
 import { requestProblem } from './isolated-op-checks.ts';
-import type {
-  AppendMessageRequest,
-  DeleteMessageRequest,
-  FetchPageRequest,
-  FetchRangeRequest,
-  IsolatedOpRequest,
-  LoadMessageRequest,
-  MarkMessageRequest,
-  MoveMessageRequest,
-  SaveDraftRequest,
-  SearchRequest,
-} from './isolated-op-requests.ts';
+import type { IsolatedOpRequest } from './isolated-op-requests.ts';
 import type { IsolatedOpName, IsolatedOpRequestOf, IsolatedOpResultOf } from './isolated-op-table.ts';
 
 export type IsolatedOpOutcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: EmailOperationException };
@@ -87,46 +76,46 @@ const listed = (records: FetchedMessage[]): ListedMessage[] => records.map((fetc
 /** `worker` is the seam to run on; the platform's when not given. */
 export class IsolatedOps {
   /** Saves a draft in "INBOX.BOZZE" (\Draft added); the replaced draft is deleted once the new one is stored. */
-  static pSaveDraft(request: SaveDraftRequest, worker?: WorkerSeam): Promise<IsolatedOpOutcome<number>> {
+  static pSaveDraft(request: IsolatedOpRequestOf<'PSAVE'>, worker?: WorkerSeam): Promise<IsolatedOpOutcome<number>> {
     return run('PSAVE', request, worker);
   }
 
   /** Stores the sent copy, marked \Seen, in "INBOX.INVIATE". */
-  static pAppendMessage(request: AppendMessageRequest, worker?: WorkerSeam): Promise<IsolatedOpOutcome<number>> {
+  static pAppendMessage(request: IsolatedOpRequestOf<'PAPPEND'>, worker?: WorkerSeam): Promise<IsolatedOpOutcome<number>> {
     return run('PAPPEND', request, worker);
   }
 
   /** Moves a message from `sourcePath` to "INBOX.INVIATE". */
-  static pMoveMessage(request: MoveMessageRequest, worker?: WorkerSeam): Promise<IsolatedOpOutcome<boolean>> {
+  static pMoveMessage(request: IsolatedOpRequestOf<'PMOVE'>, worker?: WorkerSeam): Promise<IsolatedOpOutcome<boolean>> {
     return run('PMOVE', request, worker);
   }
 
   /** \Answered for a reply, $Forwarded for a forward; null for a mode that marks nothing. */
-  static pMarkMessage(request: MarkMessageRequest, worker?: WorkerSeam): Promise<IsolatedOpOutcome<boolean | null>> {
+  static pMarkMessage(request: IsolatedOpRequestOf<'PMARK'>, worker?: WorkerSeam): Promise<IsolatedOpOutcome<boolean | null>> {
     return run('PMARK', request, worker);
   }
 
   /** Deletes a draft from "INBOX.BOZZE". */
-  static pDeleteMessage(request: DeleteMessageRequest, worker?: WorkerSeam): Promise<IsolatedOpOutcome<boolean>> {
+  static pDeleteMessage(request: IsolatedOpRequestOf<'PDELE'>, worker?: WorkerSeam): Promise<IsolatedOpOutcome<boolean>> {
     return run('PDELE', request, worker);
   }
 
-  static pSearch(request: SearchRequest, worker?: WorkerSeam): Promise<IsolatedOpOutcome<MessageSearchResult>> {
+  static pSearch(request: IsolatedOpRequestOf<'PSEARCH'>, worker?: WorkerSeam): Promise<IsolatedOpOutcome<MessageSearchResult>> {
     return run('PSEARCH', request, worker);
   }
 
   /** Messages by sequence number, in the order fetched. */
-  static async pFetchRange(request: FetchRangeRequest, worker?: WorkerSeam): Promise<IsolatedOpOutcome<ListedMessage[]>> {
+  static async pFetchRange(request: IsolatedOpRequestOf<'PRANGE'>, worker?: WorkerSeam): Promise<IsolatedOpOutcome<ListedMessage[]>> {
     return mapped(await run('PRANGE', request, worker), listed);
   }
 
   /** One page of 30 in the server's sort order. */
-  static async pFetchPage(request: FetchPageRequest, worker?: WorkerSeam): Promise<IsolatedOpOutcome<ListedMessage[]>> {
+  static async pFetchPage(request: IsolatedOpRequestOf<'PPAGE'>, worker?: WorkerSeam): Promise<IsolatedOpOutcome<ListedMessage[]>> {
     return mapped(await run('PPAGE', request, worker), listed);
   }
 
   /** One message with the request's fetch items; null when the folder has no message with that UID. */
-  static async backgroundLoader(request: LoadMessageRequest, worker?: WorkerSeam): Promise<IsolatedOpOutcome<LoadedMessage | null>> {
+  static async backgroundLoader(request: IsolatedOpRequestOf<'LOADER'>, worker?: WorkerSeam): Promise<IsolatedOpOutcome<LoadedMessage | null>> {
     return mapped(await run('LOADER', request, worker), (fetched) => (fetched ? { fetched, message: mimeMessageOf(fetched) } : null));
   }
 }
