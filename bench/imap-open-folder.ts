@@ -3,17 +3,13 @@
  * first page (PARTIAL 1:30, newest first), UID FETCH of those 30 with the
  * list fetch items. Through DirectImapService as a background operation runs
  * it (login, selectMailbox, fetchPage) and with the bare IMAP client sending
- * the same commands from the same state, against a sandbox started for each
- * folder size. Also the shared connection's folder switch (no new login).
+ * the same commands from the same state, against the benchmarks' sandbox of
+ * each folder size. Also the shared connection's folder switch (no new login).
  *
  *   npx tsx bench/imap-open-folder.ts [--sizes 1000,20000,100000] [--rounds N]
  */
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { deploymentSettingsFor } from '../sandbox/deployment-settings-file.ts';
 import { defaultSandboxSettings } from '../sandbox/sandbox-settings.ts';
-import { startSandbox } from '../sandbox/start-sandbox.ts';
 import type { SandboxInfo } from '../sandbox/sandbox-info.ts';
 import { setDeploymentSettings } from '../src/core/config.ts';
 import { LegacyCredentials } from '../src/core/credentials.ts';
@@ -24,6 +20,7 @@ import { LIST_FETCH_ITEMS } from '../src/mail/imap/imap-message-operations.ts';
 import { registerMailTestServices } from '../src/mail/imap/mail-services.test-support.ts';
 import { createNodePlatform } from '../src/platform/node/node-platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
+import { startBenchSandbox } from './sandbox-fixture.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string): string | undefined => {
@@ -157,8 +154,8 @@ async function compare(a: () => Promise<Road>, b: () => Promise<Road>): Promise<
   return [summary(ra), summary(rb)];
 }
 
-async function benchSize(size: number, scratch: string): Promise<void> {
-  const sandbox = await startSandbox({ runDir: join(scratch, `run-${size}`), certDir: join(scratch, 'certs'), largeFolderSize: size });
+async function benchSize(size: number): Promise<void> {
+  const sandbox = await startBenchSandbox(size);
   try {
     const info = sandbox.info;
     setPlatform(createNodePlatform({ extraCa: info.caPem }));
@@ -200,10 +197,4 @@ async function benchSize(size: number, scratch: string): Promise<void> {
 }
 
 setConsoleSink(() => undefined);
-const scratch = mkdtempSync(join(tmpdir(), 'pec-open-folder-'));
-chmodSync(scratch, 0o755);
-try {
-  for (const size of SIZES) await benchSize(size, scratch);
-} finally {
-  rmSync(scratch, { recursive: true, force: true });
-}
+for (const size of SIZES) await benchSize(size);

@@ -2,19 +2,15 @@
  * IMAP parser benchmark: parse throughput and peak memory on a recorded
  * FETCH answer of 20,000 messages (BODYSTRUCTURE and headers), our parser
  * side by side with imapflow's; then one "open the large folder" road
- * against a sandbox started for the run.
+ * against the benchmarks' sandbox of 20,000 messages.
  *
  *   npx tsx bench/imap-parse.ts [--messages N] [--no-sandbox]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { ImapStream } from 'imapflow/lib/handler/imap-stream.js';
 import { parser as imapflowParser } from 'imapflow/lib/handler/imap-handler.js';
 import { formatMessageResponse } from 'imapflow/lib/tools.js';
-import { startSandbox } from '../sandbox/start-sandbox.ts';
 import { ImapClient } from '../src/lib/imap/imap-client.ts';
 import { DEFAULT_IMAP_LIMITS } from '../src/lib/imap/imap-limits.ts';
 import { parseResponse } from '../src/lib/imap/imap-response.ts';
@@ -22,6 +18,7 @@ import { ResponseFramer } from '../src/lib/imap/response-framer.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { createNodePlatform } from '../src/platform/node/node-platform.ts';
 import { recordedFetchAnswer } from './imap-parse-fixture.ts';
+import { startBenchSandbox } from './sandbox-fixture.ts';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -195,8 +192,7 @@ async function bigLiteralBench(): Promise<void> {
 }
 
 async function sandboxBench(): Promise<void> {
-  const runDir = mkdtempSync(join(tmpdir(), 'pec-bench-'));
-  const sandbox = await startSandbox({ runDir });
+  const sandbox = await startBenchSandbox(20_000);
   try {
     const info = sandbox.info;
     setPlatform(createNodePlatform({ extraCa: info.caPem }));
@@ -249,7 +245,6 @@ async function sandboxBench(): Promise<void> {
     }
   } finally {
     await sandbox.stop();
-    rmSync(runDir, { recursive: true, force: true });
   }
 }
 

@@ -75,6 +75,25 @@ describe('biometric access in Chromium with a virtual authenticator (WebAuthn PR
     }
   });
 
+  it('is unavailable where the browser has a platform authenticator but says it has no PRF', async () => {
+    const context = await browser.newContext();
+    try {
+      await context.addInitScript(() => {
+        (PublicKeyCredential as unknown as { getClientCapabilities: () => Promise<unknown> }).getClientCapabilities = async () => ({ 'extension:prf': false });
+      });
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      await session.send('WebAuthn.enable', { enableUI: false });
+      await session.send('WebAuthn.addVirtualAuthenticator', { options: VIRTUAL_AUTHENTICATOR });
+      await page.goto(app.page.url());
+      await addTestModule(page, code, 'biometric-test');
+      await page.waitForFunction(() => 'pecBiometricTest' in globalThis);
+      expect(await page.evaluate(() => (globalThis as unknown as { pecBiometricTest: Handle }).pecBiometricTest['available']!())).toEqual({ ok: true, value: false });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('reports the platform authenticator as available without prompting', async () => {
     expect(await call('available')).toEqual({ ok: true, value: true });
     expect(await ceremonies()).toEqual({ create: 0, get: 0 });

@@ -10,6 +10,7 @@
  *                                 page's console lines collected from the start
  *     → AppPage { page, context, consoleLines, waitForConsole(text, ms?), close() }
  *   screenshot(page, name)        PNG into test-artifacts/ (git-ignored); returns its path
+ *   sandboxOtp(user)              the last one-time password the sandbox sent to a user (name or mailbox)
  *   addTestModule(page, code, name)  runs a bundled test module in the page as a script of
  *                                 the page's own origin, which the page's policy lets run
  *   policyViolations(lines)       the console lines in which Chromium reports a blocked load
@@ -20,13 +21,14 @@
  *   await app.waitForConsole('[main] Services initialized');
  *   await screenshot(app.page, 'start-up');
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { SandboxInfo } from '../sandbox/sandbox-info.ts';
+
+export { CHROMIUM_FLAGS, chromiumPath, launchBrowser } from './chromium.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -34,16 +36,6 @@ declare module 'vitest' {
     e2eSandbox: SandboxInfo | null;
   }
 }
-
-export const CHROMIUM_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS_DIR = path.join(repoRoot, 'test-artifacts');
@@ -54,22 +46,6 @@ export function appUrl(): string {
 
 export function sandboxInfo(): SandboxInfo | undefined {
   return inject('e2eSandbox') ?? undefined;
-}
-
-/** The Debian Chromium: CHROMIUM_PATH, else `chromium` on PATH. Never a downloaded browser. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
-  }
-}
-
-/** Playwright gives every launch its own new temporary profile (user-data dir). */
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
 }
 
 export interface AppPage {
@@ -125,9 +101,20 @@ export async function openApp(browser: Browser, options: { path?: string; contex
 
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  // Let cross-fades and dialog entrances end first (spinners run forever and are left alone).
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 2_000 })
+    .catch(() => undefined);
   const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
+}
+
+/** The last one-time password the sandbox's identity stand-in sent to a user (by user name or mailbox). */
+export async function sandboxOtp(user: string): Promise<string> {
+  const res = await fetch(`${sandboxInfo()!.testOrigin}/test/otp?user=${encodeURIComponent(user)}`);
+  if (!res.ok) throw new Error(`sandbox OTP: ${res.status}`);
+  return ((await res.json()) as { otp: string }).otp;
 }
 
 /**

@@ -12,7 +12,7 @@ import { folderDir } from '../sandbox/maildir-writer.ts';
 import { ImapClient } from '../src/lib/imap/index.ts';
 import { setConsoleSink } from '../src/lib/log/log-core.ts';
 import { NodeSocketSeam } from '../src/platform/node/node-socket.ts';
-import { addTestModule, launchBrowser, policyViolations, sandboxInfo } from './harness.ts';
+import { addTestModule, launchBrowser, policyViolations, sandboxInfo, sandboxOtp } from './harness.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'sign-in-road-page-entry.ts');
 const PAGE_SIZE = 30;
@@ -32,12 +32,6 @@ type Answer = { ok: true; value: Record<string, unknown> } | { ok: false; name: 
 function seededCount(email: string, folder: string): number {
   const root = folderDir(maildirOf(path.join(sandboxInfo()!.runDir, 'mail'), email), folder);
   return ['new', 'cur'].reduce((n, sub) => n + (existsSync(path.join(root, sub)) ? readdirSync(path.join(root, sub)).length : 0), 0);
-}
-
-async function otpFor(user: string): Promise<string> {
-  const res = await fetch(`${sandboxInfo()!.testOrigin}/test/otp?user=${encodeURIComponent(user)}`);
-  if (!res.ok) throw new Error(`sandbox OTP: ${res.status}`);
-  return ((await res.json()) as { otp: string }).otp;
 }
 
 describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromium, under the page policy', () => {
@@ -79,7 +73,7 @@ describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromiu
     const a = sandbox.accounts.find((x) => x.migrated && x.username === 'luca.verdi')!;
 
     await ok('sendOtp', a.username, a.password);
-    const otp = await otpFor(a.username);
+    const otp = await sandboxOtp(a.username);
     const signedIn = await ok('signIn', a.username, a.password, otp);
     expect(signedIn).toMatchObject({ mailboxes: [a.email], hasRefreshToken: true, hostI: sandbox.imap.host, hostS: sandbox.smtp.host });
     const accessToken = signedIn['accessToken'] as string;

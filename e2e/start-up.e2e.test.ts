@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../host/host-server.ts';
 import { loadSettings } from '../host/settings.ts';
 import { REPO_ROOT, STANDALONE_SETTINGS_FILE } from '../host/start-options.ts';
-import { launchBrowser, openApp, policyViolations, screenshot } from './harness.ts';
+import { appUrl, launchBrowser, openApp, policyViolations, screenshot } from './harness.ts';
 
 describe('start-up in the browser', () => {
   let browser: Browser;
@@ -15,17 +15,31 @@ describe('start-up in the browser', () => {
     await browser?.close();
   });
 
-  it('reaches "[main] Services initialized" and shows the splash', async () => {
-    const app = await openApp(browser, { context: { viewport: { width: 390, height: 844 } } });
-    await app.waitForConsole('[main] Services initialized');
-    expect(app.consoleLines.filter((l) => l.includes('[main] Global error'))).toEqual([]);
-    expect(policyViolations(app.consoleLines)).toEqual([]);
-    const splash = app.page.getByTestId('splash');
-    await expect(splash.isVisible()).resolves.toBe(true);
-    const look = await splash.evaluate((el) => ({ background: getComputedStyle(el).backgroundImage, width: el.clientWidth, height: el.clientHeight }));
-    expect(look).toEqual({ background: 'linear-gradient(rgba(23, 73, 145, 0.25), rgb(2, 117, 191))', width: 390, height: 844 });
-    await screenshot(app.page, 'start-up-splash');
-    await app.close();
+  it('reaches "[main] Services initialized", shows the splash, then the login screen', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      // The splash may stand for one frame only: its look is taken as soon as it is in the page.
+      await context.addInitScript(() => {
+        const w = window as unknown as { splashLook?: unknown };
+        new MutationObserver(() => {
+          const el = document.querySelector<HTMLElement>('[data-testid="splash"]');
+          if (el && w.splashLook === undefined) w.splashLook = { background: getComputedStyle(el).backgroundImage, width: el.clientWidth, height: el.clientHeight };
+        }).observe(document, { subtree: true, childList: true });
+      });
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await page.goto(appUrl());
+      await page.getByTestId('login-screen').waitFor();
+      expect(lines.some((l) => l.includes('[main] Services initialized'))).toBe(true);
+      expect(lines.filter((l) => l.includes('[main] Global error'))).toEqual([]);
+      expect(policyViolations(lines)).toEqual([]);
+      const look = await page.evaluate(() => (window as unknown as { splashLook?: unknown }).splashLook);
+      expect(look).toEqual({ background: 'linear-gradient(rgba(23, 73, 145, 0.25), rgb(2, 117, 191))', width: 390, height: 844 });
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 
   it('turns an unhandled relay refusal into one "Connessione interrotta" dialog', async () => {

@@ -31,9 +31,11 @@ function variant(change: (s: typeof valid & Record<string, unknown>) => void): u
 describe('loadSettings', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('reads a complete file, with the mail ports and the extra CA', () => {
-    const s = loadSettings(write('ok.json', valid));
+  it('reads a complete file, with the mail ports, the web pages and the extra CA', () => {
+    const webPages = { resetSite: 'https://account.pec.example/', webmailRoot: 'https://webmail.pec.example/', legalNotes: 'https://pec.example/note-legali.pdf' };
+    const s = loadSettings(write('ok.json', { ...valid, app: { ...valid.app, webPages } }));
     expect(s.app.mailPorts).toEqual({ imap: 10993, smtp: 10465 });
+    expect(s.app.webPages).toEqual(webPages);
     expect(s.host.allowedSockets).toEqual(['localhost:10993', '[::1]:10465']);
     expect(s.extraCaPem).toContain('BEGIN CERTIFICATE');
   });
@@ -43,6 +45,7 @@ describe('loadSettings', () => {
     { title: 'broken JSON', content: '{"app": ', expected: /: is not valid JSON/ },
     { title: 'a missing client secret', content: variant((s) => delete (s.app.identity as Partial<typeof s.app.identity>).clientSecret), expected: /field "app\.identity\.clientSecret" is missing/ },
     { title: 'an origin with a path', content: variant((s) => (s.app.identity.origin = 'https://id.example/auth')), expected: /field "app\.identity\.origin" must be an origin/ },
+    { title: 'a web page that is not https', content: variant((s) => ((s.app as Record<string, unknown>).webPages = { resetSite: 'javascript:alert(1)', webmailRoot: 'https://webmail.example/', legalNotes: 'https://pec.example/note.pdf' })), expected: /field "app\.webPages\.resetSite" must be an https address/ },
     { title: 'a port out of range', content: variant((s) => (s.app.mailPorts.imap = 70000)), expected: /field "app\.mailPorts\.imap" must be a port number/ },
     { title: 'a listen port that is text', content: variant((s) => ((s.host as Record<string, unknown>).listenPort = '8080')), expected: /field "host\.listenPort" must be a port number/ },
     { title: 'a socket entry without a port', content: variant((s) => (s.host.allowedSockets = ['localhost'])), expected: /field "host\.allowedSockets\[0\]" must be a "host:port" text/ },

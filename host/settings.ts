@@ -2,7 +2,8 @@
  * The deployment settings file read by the host.
  *
  *   {
- *     "app":  DeploymentSettings (src/core/config.ts), handed to the page as is,
+ *     "app":  DeploymentSettings (src/core/config.ts), handed to the page as is
+ *             (optional "webPages": { "resetSite", "webmailRoot", "legalNotes" }, https addresses),
  *     "host": {
  *       "listenPort": 0,                          // 0 = a free port
  *       "allowedSockets": ["imap.example:993"],   // socket relay targets, host:port
@@ -87,6 +88,13 @@ class Checker {
     return v;
   }
 
+  /** An https address that the page may open in a new tab. */
+  webAddress(o: Record<string, Json>, key: string, at: string): string {
+    const v = this.text(o, key, at);
+    if (!isWebAddress(v)) this.fail(`${at}${key}`, `must be an https address (got "${v}")`);
+    return v;
+  }
+
   port(v: Json, field: string, allowZero: boolean): number {
     if (typeof v !== 'number' || !Number.isInteger(v) || v < (allowZero ? 0 : 1) || v > 65535) this.fail(field, `must be a port number${allowZero ? ' (0 = free port)' : ''}`);
     return v;
@@ -106,6 +114,14 @@ export function isOrigin(v: string): boolean {
   try {
     const u = new URL(v);
     return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === v;
+  } catch {
+    return false;
+  }
+}
+
+function isWebAddress(v: string): boolean {
+  try {
+    return new URL(v).protocol === 'https:';
   } catch {
     return false;
   }
@@ -152,6 +168,10 @@ export function parseSettings(raw: Json, file: string): Omit<LoadedSettings, 'ex
   if (app.mailPorts !== undefined) {
     const mp = c.object(app.mailPorts, 'app.mailPorts');
     settings.mailPorts = { imap: c.port(mp.imap, 'app.mailPorts.imap', false), smtp: c.port(mp.smtp, 'app.mailPorts.smtp', false) };
+  }
+  if (app.webPages !== undefined) {
+    const wp = c.object(app.webPages, 'app.webPages');
+    settings.webPages = { resetSite: c.webAddress(wp, 'resetSite', 'app.webPages.'), webmailRoot: c.webAddress(wp, 'webmailRoot', 'app.webPages.'), legalNotes: c.webAddress(wp, 'legalNotes', 'app.webPages.') };
   }
   const h = c.object(root.host, 'host');
   const host: HostSettings = {

@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { freeLoopbackPort, loopbackPortFree } from './free-port.ts';
+import { modifiedUtf7 } from './maildir-writer.ts';
 import { runCommand } from './run-command.ts';
 import type { SandboxAccount } from './sandbox-info.ts';
 
@@ -26,6 +27,8 @@ export interface DovecotOptions {
   quotaMb: number;
   /** Fixed IMAP port; a free one when absent. */
   imapPort?: number;
+  /** Where Dovecot writes the raw IMAP traffic of every session after login, one folder per user; no raw log when absent. */
+  rawlogDir?: string;
   /** Wait before a failed login is answered, whole seconds; Dovecot's own 2 when absent. */
   authFailureDelaySec?: number;
 }
@@ -147,6 +150,9 @@ userdb {
 }
 mail_location = maildir:~/Maildir
 mail_fsync = never
+# Dovecot is the only writer while it runs: it finds a message's file from
+# its index instead of rereading cur/ in every session.
+maildir_very_dirty_syncs = yes
 namespace inbox {
   inbox = yes
   prefix = INBOX.
@@ -168,7 +174,8 @@ mail_plugins = $mail_plugins quota
 protocol imap {
   mail_plugins = $mail_plugins imap_quota
   mail_max_userip_connections = 1000
-  imap_capability = +CONTEXT=SORT
+  imap_capability = +CONTEXT=SORT${o.rawlogDir ? `
+  rawlog_dir = ${o.rawlogDir}/%u` : ''}
 }
 protocol lmtp {
   postmaster_address = postmaster@pec.example
@@ -212,13 +219,28 @@ function tail(file: string): string {
   }
 }
 
-function groupId(name: string): number | undefined {
+/** The numeric id in field `field` of the entry `name` of /etc/group or /etc/passwd. */
+function systemId(file: string, name: string, field: number): number | undefined {
   try {
-    const line = readFileSync('/etc/group', 'utf8').split('\n').find((l) => l.startsWith(`${name}:`));
-    const gid = Number(line?.split(':')[2]);
-    return Number.isInteger(gid) ? gid : undefined;
+    const line = readFileSync(file, 'utf8').split('\n').find((l) => l.startsWith(`${name}:`));
+    const id = Number(line?.split(':')[field]);
+    return Number.isInteger(id) ? id : undefined;
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * The raw log holds message text: its folders are open to the mail user
+ * alone, who runs the IMAP sessions that write it.
+ */
+function makeRawlogDirs(dir: string, accounts: readonly SandboxAccount[]): void {
+  const uid = systemId('/etc/passwd', 'mail', 2);
+  const gid = systemId('/etc/passwd', 'mail', 3);
+  for (const d of [dir, ...accounts.map((a) => join(dir, a.email.toLowerCase()))]) {
+    mkdirSync(d, { recursive: true, mode: 0o700 });
+    chmodSync(d, 0o700);
+    if (uid !== undefined && gid !== undefined && process.getuid?.() === 0) chownSync(d, uid, gid);
   }
 }
 
@@ -229,9 +251,10 @@ export function writeDovecotConfig(o: DovecotOptions, imapPort: number): string 
   const users = join(o.runDir, 'conf', 'users');
   writeFileSync(users, usersFile(o.accounts), { mode: 0o640 });
   // The auth process runs as "dovecot" and must read the users file.
-  const gid = groupId('dovecot');
+  const gid = systemId('/etc/group', 'dovecot', 2);
   if (gid !== undefined && process.getuid?.() === 0) chownSync(users, 0, gid);
   writeFileSync(join(o.runDir, 'conf', 'oauth2.conf.ext'), oauth2Config(o.introspectionUrl));
+  if (o.rawlogDir) makeRawlogDirs(o.rawlogDir, o.accounts);
   writeFileSync(configFile, config(o, imapPort));
   return configFile;
 }
@@ -329,4 +352,24 @@ export async function startDovecot(o: DovecotOptions): Promise<DovecotHandle> {
 /** Runs doveadm against this instance's config. */
 export function doveadm(configFile: string, args: readonly string[]): Promise<Buffer> {
   return runCommand('doveadm', ['-c', configFile, ...args]);
+}
+
+/**
+ * One IMAP session of a user, run by Dovecot's own imap process without a
+ * network or a login, that leaves a folder as a client's first visit would:
+ * SELECT has Dovecot index it and note that a session has seen its mail,
+ * STATUS SIZE has it count the size the quota uses, and a second SELECT
+ * writes the index file from the log (else the next session would pay for
+ * both).
+ */
+export async function openAsClient(configFile: string, user: string, folder: string): Promise<void> {
+  const name = `"${modifiedUtf7(folder).replace(/["\\]/g, '\\$&')}"`;
+  const base = join(dirname(configFile), 'open-as-client');
+  writeFileSync(`${base}.in`, `a SELECT ${name}\r\nb STATUS ${name} (SIZE)\r\nc UNSELECT\r\nd SELECT ${name}\r\ne LOGOUT\r\n`);
+  // imap wants a pipe to read from, and takes a socket on either side (as Node's child pipes are) for a network client.
+  await runCommand('sh', ['-c', 'cat "$1" | doveadm -c "$2" exec imap -u "$3" > "$4"', 'sh', `${base}.in`, configFile, user, `${base}.out`]);
+  const out = readFileSync(`${base}.out`, 'utf8');
+  for (const tag of ['a', 'b', 'd']) {
+    if (!new RegExp(`^${tag} OK`, 'm').test(out)) throw new Error(`Dovecot did not open ${folder} of ${user}: ${out.slice(-500)}`);
+  }
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import './provided-context.ts';
+import { TEST_LARGE_FOLDER_SIZE } from './sandbox-settings.ts';
 import { removeRunDir, startSandbox } from './start-sandbox.ts';
 import { removeAbandonedRunDirs } from './stale-instance.ts';
 
@@ -12,9 +13,10 @@ const RUN_DIR_PREFIX = 'pec-sandbox-';
  * Starts one sandbox for the whole `int` run, on free ports and in a fresh
  * run folder of its own (several runs may go on at once on one machine), and
  * removes it afterwards. PEC_SANDBOX_LARGE_FOLDER_SIZE overrides the size of
- * the large folder, PEC_SANDBOX_ACCESS_TOKEN_LIFETIME the access tokens' life
- * in seconds; PEC_SANDBOX_KEEP keeps the run folder for a look. Folders of
- * earlier runs that were killed before their teardown are removed first.
+ * the large folder (TEST_LARGE_FOLDER_SIZE), PEC_SANDBOX_ACCESS_TOKEN_LIFETIME
+ * the access tokens' life in seconds; PEC_SANDBOX_KEEP keeps the run folder
+ * for a look. Folders of earlier runs that were killed before their teardown
+ * are removed first.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   await removeAbandonedRunDirs(tmpdir(), RUN_DIR_PREFIX);
@@ -23,13 +25,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const v = process.env[name];
     return v !== undefined && /^\d+$/.test(v) && Number(v) >= min ? Number(v) : undefined;
   };
-  const largeFolderSize = whole('PEC_SANDBOX_LARGE_FOLDER_SIZE', 0);
+  const largeFolderSize = whole('PEC_SANDBOX_LARGE_FOLDER_SIZE', 0) ?? TEST_LARGE_FOLDER_SIZE;
   const accessTokenLifetimeSec = whole('PEC_SANDBOX_ACCESS_TOKEN_LIFETIME', 1);
   const sandbox = await startSandbox({
     runDir,
     // Tests log in with wrong passwords on purpose.
     authFailureDelaySec: 0,
-    ...(largeFolderSize !== undefined ? { largeFolderSize } : {}),
+    largeFolderSize,
     ...(accessTokenLifetimeSec !== undefined ? { accessTokenLifetimeSec } : {}),
   }).catch((e: unknown) => {
     removeRunDir(runDir);

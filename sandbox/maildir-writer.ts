@@ -1,4 +1,5 @@
-import { closeSync, futimesSync, mkdirSync, openSync, writeFileSync, writeSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { closeSync, futimesSync, mkdirSync, openSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -45,15 +46,27 @@ export function folderDir(maildir: string, folder: string): string {
   return join(maildir, `.${folder.slice(6).split('.').map(modifiedUtf7).join('.')}`);
 }
 
+/** What the writer put into one folder directory. */
+interface FolderFiles {
+  /** File names without their ":2,<flags>" part, in write order: UID n is entry n - 1. */
+  names: string[];
+  /** INTERNALDATE of the newest message (ms), 0 when empty. */
+  newest: number;
+}
+
 /**
  * Writes messages straight into Maildir folders (much faster than any IMAP
- * upload); Dovecot indexes them on first access. Files get LF line ends, as
- * Dovecot's own deliveries do, and the message date as mtime (INTERNALDATE).
+ * upload), in the state Dovecot leaves a folder in after it has stored them:
+ * files in cur/ named with their size, virtual size and flags (keywords by
+ * the folder's dovecot-keywords), and a dovecot-uidlist giving each file its
+ * UID. Dovecot builds its index from these on first access. Files get LF line
+ * ends, as Dovecot's own deliveries do, and the message date as mtime
+ * (INTERNALDATE).
  */
 export class MaildirWriter {
   private counter = 0;
   private readonly keywords = new Map<string, string[]>();
-  private readonly made = new Set<string>();
+  private readonly made = new Map<string, FolderFiles>();
 
   constructor(private readonly maildir: string) {}
 
@@ -62,7 +75,7 @@ export class MaildirWriter {
     if (!this.made.has(dir)) {
       for (const sub of ['cur', 'new', 'tmp']) mkdirSync(join(dir, sub), { recursive: true });
       if (dir !== this.maildir) writeFileSync(join(dir, 'maildirfolder'), '');
-      this.made.add(dir);
+      this.made.set(dir, { names: [], newest: 0 });
     }
     return dir;
   }
@@ -93,9 +106,12 @@ export class MaildirWriter {
     let lines = 0;
     for (let i = 0; i < bytes.length; i++) if (bytes[i] === 0x0a) lines++;
     const secs = Math.floor(m.date.getTime() / 1000);
-    // Names sort in write order, so UIDs follow it.
-    const name = `${secs}.M${String(++this.counter).padStart(6, '0')}P${process.pid}.sandbox,S=${bytes.length},W=${bytes.length + lines}:2,${this.flagLetters(dir, m.flags ?? [])}`;
-    return { file: join(dir, 'cur', name), bytes, mtime: m.date.getTime() };
+    // Names sort in write order, as the UIDs of the uidlist do.
+    const base = `${secs}.M${String(++this.counter).padStart(6, '0')}P${process.pid}.sandbox,S=${bytes.length},W=${bytes.length + lines}`;
+    const files = this.made.get(dir)!;
+    files.names.push(base);
+    files.newest = Math.max(files.newest, m.date.getTime());
+    return { file: join(dir, 'cur', `${base}:2,${this.flagLetters(dir, m.flags ?? [])}`), bytes, mtime: m.date.getTime() };
   }
 
   write(m: SeedMessage): void {
@@ -124,12 +140,37 @@ export class MaildirWriter {
     );
   }
 
-  /** Keyword tables and the subscriptions file; call after the last write. */
-  finish(subscribed: readonly string[]): void {
+  /**
+   * Keyword tables, uidlists and the subscriptions file; call after the last
+   * write. Returns the time given to every folder's cur/ and new/ as their
+   * last change (ms), by folder directory.
+   */
+  finish(subscribed: readonly string[], now: Date): Map<string, number> {
     for (const [dir, kw] of this.keywords) writeFileSync(join(dir, 'dovecot-keywords'), kw.map((k, i) => `${i} ${k}\n`).join(''));
     const names = subscribed.map((f) => (f === 'INBOX' ? 'INBOX' : f.slice(6).split('.').map(modifiedUtf7).join('\t')));
     writeFileSync(join(this.maildir, 'subscriptions'), `V\t2\n\n${names.map((n) => `${n}\n`).join('')}`);
+    const changed = new Map<string, number>();
+    // Below the time of any folder a client creates later, which Dovecot numbers from the clock.
+    let uidValidity = Math.floor(now.getTime() / 1000) - this.made.size - 60;
+    for (const [dir, files] of this.made) {
+      writeFileSync(join(dir, UIDLIST), uidlist(files.names, ++uidValidity));
+      // The last change lies in the past, as for a folder whose last mail came earlier: a
+      // folder changed within the second Dovecot looks at it is read again at every access.
+      const at = Math.floor(Math.min(files.newest || Infinity, now.getTime() - SETTLED_MS) / 1000);
+      for (const sub of ['cur', 'new']) utimesSync(join(dir, sub), at, at);
+      changed.set(dir, at * 1000);
+    }
+    return changed;
   }
+}
+
+const UIDLIST = 'dovecot-uidlist';
+const SETTLED_MS = 2_000;
+
+/** Dovecot's uidlist (version 3): validity, next UID and mailbox GUID, then "<uid> :<file name without flags>". */
+function uidlist(names: readonly string[], uidValidity: number): string {
+  const head = `3 V${uidValidity} N${names.length + 1} G${randomBytes(16).toString('hex')}\n`;
+  return head + names.map((n, i) => `${i + 1} :${n}\n`).join('');
 }
 
 /** The message with LF line ends (a copy only when it holds CRs). */

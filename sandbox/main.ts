@@ -1,28 +1,19 @@
 /**
  * Runs the sandbox PEC provider on its own:
  *
- *   npx tsx sandbox/main.ts [--rebuild] [--large-folder-size=N] [--run-dir=DIR]
+ *   npx tsx sandbox/main.ts [--rebuild] [--large-folder-size=N] [--run-dir=DIR] [--imap-rawlog] [--quiet]
  *
  * Starts every server on free loopback ports (reusing the mail of the run
  * folder .run/sandbox unless --rebuild), writes the deployment settings file
  * for the host, prints the servers and the demo accounts, and stops
- * everything on Ctrl-C. `npm start` starts the same sandbox together with the host.
+ * everything on Ctrl-C. --large-folder-size sets the messages of the large
+ * folder (20,000 by default); --imap-rawlog (or PEC_SANDBOX_IMAP_RAWLOG=1)
+ * has Dovecot write every IMAP session after login to <run folder>/rawlog/.
+ * `npm start` starts the same sandbox together with the host.
  */
 import { DovecotMissingError } from './dovecot.ts';
-import { startSandbox, type RunningSandbox, type StartSandboxOptions } from './start-sandbox.ts';
-
-function parseArgs(argv: string[]): StartSandboxOptions {
-  const o: StartSandboxOptions = { logToConsole: true };
-  for (const a of argv) {
-    const [k, v] = a.split('=', 2) as [string, string | undefined];
-    if (k === '--rebuild') o.rebuild = true;
-    else if (k === '--large-folder-size' && v && /^\d+$/.test(v)) o.largeFolderSize = Number(v);
-    else if (k === '--run-dir' && v) o.runDir = v;
-    else if (k === '--quiet') o.logToConsole = false;
-    else throw new Error(`Unknown argument: ${a}`);
-  }
-  return o;
-}
+import { parseMainArguments } from './main-arguments.ts';
+import { startSandbox, type RunningSandbox } from './start-sandbox.ts';
 
 async function main(): Promise<void> {
   let sandbox: RunningSandbox | undefined;
@@ -39,7 +30,7 @@ async function main(): Promise<void> {
   process.on('SIGHUP', () => void stop(0));
   const started = Date.now();
   try {
-    sandbox = await startSandbox(parseArgs(process.argv.slice(2)));
+    sandbox = await startSandbox(parseMainArguments(process.argv.slice(2)));
   } catch (e) {
     console.error(e instanceof DovecotMissingError ? e.message : e instanceof Error ? e.message : e);
     await stop(1);
@@ -56,7 +47,7 @@ Sandbox PEC provider ready in ${Date.now() - started} ms (run folder ${i.runDir}
   Test endpoints    ${i.testOrigin}  (one-time passwords: /test/otp?user=NAME)
   Sandbox CA        ${i.caFile}
   Settings file     ${i.settingsFile}
-  Large folder      ${i.largeFolder.path} of ${i.largeFolder.account} (${i.largeFolder.size} messages)
+  Large folder      ${i.largeFolder.path} of ${i.largeFolder.account} (${i.largeFolder.size} messages)${i.imapRawlogDir ? `\n  IMAP raw log      ${i.imapRawlogDir}/<user>/  (holds message text)` : ''}
 
 Demo accounts:`);
   for (const a of i.accounts) {

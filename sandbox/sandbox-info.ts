@@ -37,4 +37,6 @@ export interface SandboxInfo {
   settingsFile: string;
   /** The large folder (IMAP path) and the mailbox that holds it. */
   largeFolder: { path: string; size: number; account: string };
+  /** Where Dovecot writes the raw IMAP log, one folder per user, when it was switched on. */
+  imapRawlogDir?: string;
 }

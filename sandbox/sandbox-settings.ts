@@ -42,6 +42,12 @@ export interface SandboxSettings {
   providerDomain: string;
 }
 
+/**
+ * The large folder of the test runs' sandboxes: pages enough for the tests,
+ * and seeded in moments (PEC_SANDBOX_LARGE_FOLDER_SIZE sets another).
+ */
+export const TEST_LARGE_FOLDER_SIZE = 1_000;
+
 /** Identity-server user behind one or more mailboxes; ids are decimal texts. */
 export interface SandboxIdentityUser {
   username: string;

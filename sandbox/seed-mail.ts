@@ -1,18 +1,20 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SandboxCertificates } from './certificates.ts';
 import { loadSigner } from './cms-signer.ts';
 import { maildirOf } from './dovecot.ts';
-import { MaildirWriter } from './maildir-writer.ts';
+import { MaildirWriter, type SeedMessage } from './maildir-writer.ts';
 import type { PecProvider } from './pec-builder.ts';
 import { runCommand } from './run-command.ts';
 import type { SandboxLog } from './sandbox-log.ts';
 import type { SandboxSettings } from './sandbox-settings.ts';
+import { inboxHistoryFor } from './seed-inbox-history.ts';
 import { CUSTOM_FOLDERS, SUBSCRIBED_FOLDERS, largeFolderMessages, seedMessagesFor } from './seed-messages.ts';
+import { changedFolder, folderChanges, readSeedState, writeSeedState } from './seed-state.ts';
 
 /** Bump when the seed changes, so existing run folders are seeded again. */
-const SEED_VERSION = 4;
+const SEED_VERSION = 5;
 
 export interface SeedOptions {
   runDir: string;
@@ -20,6 +22,8 @@ export interface SeedOptions {
   certs: SandboxCertificates;
   provider: PecProvider;
   rebuild: boolean;
+  /** Also seed again when the kept mail was changed since it was seeded (benchmarks want the seeded state). */
+  reseedChanged?: boolean;
   log: SandboxLog;
 }
 
@@ -42,7 +46,8 @@ function fingerprint(s: SandboxSettings, provider: PecProvider): string {
 /**
  * Seeds every demo mailbox by writing Maildir files directly (seconds for
  * tens of thousands of messages), unless the run folder already holds the
- * mail of the same seed.
+ * mail of the same seed. The password demo account (the first one that signs
+ * in with a password) also gets the large folder and a longer INBOX.
  */
 export async function seedMail(o: SeedOptions): Promise<SeedResult> {
   const started = Date.now();
@@ -58,12 +63,11 @@ export async function seedMail(o: SeedOptions): Promise<SeedResult> {
     largeFolderAccount: owner.email,
     ms: { total: Date.now() - started, largeFolder: largeMs },
   });
-  if (!o.rebuild && existsSync(stateFile)) {
-    try {
-      if ((JSON.parse(readFileSync(stateFile, 'utf8')) as { fingerprint?: string }).fingerprint === want) return result(false);
-    } catch {
-      // unreadable state: seed again
-    }
+  const kept = o.rebuild ? undefined : readSeedState(stateFile);
+  if (kept?.fingerprint === want) {
+    const changed = o.reseedChanged ? changedFolder(mailRoot, kept) : undefined;
+    if (!changed) return result(false);
+    o.log.line('Sandbox', `the kept mail changed since it was seeded (${changed}): seeding again`);
   }
   rmSync(mailRoot, { recursive: true, force: true });
   mkdirSync(mailRoot, { recursive: true });
@@ -73,11 +77,15 @@ export async function seedMail(o: SeedOptions): Promise<SeedResult> {
   const now = new Date();
   const accounts = o.settings.accounts;
   let largeMs = 0;
+  const folders: Record<string, number> = {};
   for (const [i, account] of accounts.entries()) {
     const peer = accounts.find((a, j) => j !== i && a.username !== account.username) ?? accounts[(i + 1) % accounts.length]!;
     const writer = new MaildirWriter(maildirOf(mailRoot, account.email));
     for (const f of ['INBOX', 'INBOX.BOZZE', 'INBOX.INVIATE', 'INBOX.Trash', ...Object.values(CUSTOM_FOLDERS)]) writer.ensureFolder(f);
-    for (const m of seedMessagesFor({ owner: account, peer, provider: o.provider, invoiceSigner, otherSigner, now })) writer.write(m);
+    const context = { owner: account, peer, provider: o.provider, invoiceSigner, otherSigner, now };
+    const messages: SeedMessage[] = [...seedMessagesFor(context), ...(account === owner ? inboxHistoryFor(context) : [])];
+    // UIDs in order of arrival, as for delivered mail.
+    for (const m of messages.sort((a, b) => a.date.getTime() - b.date.getTime())) writer.write(m);
     const subscribed = [...SUBSCRIBED_FOLDERS];
     if (account === owner) {
       const t = Date.now();
@@ -86,9 +94,9 @@ export async function seedMail(o: SeedOptions): Promise<SeedResult> {
       subscribed.push(o.settings.largeFolderName);
       largeMs = Date.now() - t;
     }
-    writer.finish(subscribed);
+    Object.assign(folders, folderChanges(mailRoot, writer.finish(subscribed, now)));
   }
-  writeFileSync(stateFile, JSON.stringify({ fingerprint: want, seededAt: now.toISOString() }));
+  writeSeedState(stateFile, { fingerprint: want, seededAt: now.toISOString(), folders });
   await runCommand('chown', ['-R', 'mail:mail', mailRoot]);
   o.log.line('Sandbox', `seeded ${accounts.length} mailboxes (large folder ${o.settings.largeFolderSize} messages in ${largeMs} ms)`);
   return result(true, largeMs);

@@ -1,8 +1,6 @@
 import { signCms, type CmsSigner } from './cms-signer.ts';
 import type { SeedMessage } from './maildir-writer.ts';
 import {
-  address,
-  encodeWord,
   filePart,
   message,
   messageId,
@@ -13,10 +11,11 @@ import {
   type Header,
   type MimePart,
 } from './mime-writer.ts';
-import { buildAnomalyEnvelope, buildCertifiedEnvelope, buildReceipt, type OriginalFacts, type PecProvider, type ReceiptKind } from './pec-builder.ts';
+import { buildAnomalyEnvelope, buildCertifiedEnvelope, buildReceipt, type PecProvider, type ReceiptKind } from './pec-builder.ts';
 import type { SandboxAccount } from './sandbox-info.ts';
 import { seededRandom } from './seeded-random.ts';
 import { greyJpeg, invoiceXml, logoPng, mp4, pdf, stampPng, zip } from './seed-fixtures.ts';
+import { deliveryFailureReport, facts, hours, latin1Part, mail, messageIdOf, p7mPart } from './seed-mail-parts.ts';
 
 /** Keywords the provider sets and the app's virtual folders search. */
 export const KEYWORD = { certified: 'PEC_INBOX', receipt: 'PEC_RCPT', spam: 'PEC_SPAM' } as const;
@@ -39,59 +38,6 @@ export interface SeedContext {
   invoiceSigner: CmsSigner;
   otherSigner: CmsSigner;
   now: Date;
-}
-
-const hours = (n: number): number => n * 3_600_000;
-
-interface MailSpec {
-  from: string;
-  fromName?: string;
-  to: string[];
-  cc?: string[];
-  subject: string;
-  date: Date;
-  id?: string;
-  headers?: Header[];
-  root: MimePart;
-}
-
-function mail(m: MailSpec, domain: string): Buffer {
-  const top: Header[] = [
-    ['Date', rfc5322Date(m.date)],
-    ['From', address(m.from, m.fromName)],
-    ['To', m.to.join(', ')],
-  ];
-  if (m.cc?.length) top.push(['Cc', m.cc.join(', ')]);
-  top.push(['Subject', encodeWord(m.subject)], ['Message-ID', m.id ?? messageId(domain, 'seed')], ...(m.headers ?? []));
-  return message(top, m.root);
-}
-
-function facts(sender: string, to: string[], subject: string, id: string): OriginalFacts {
-  return { sender, subject, messageId: id, recipients: to.map((a) => ({ address: a, type: a.endsWith('@pec.example') ? 'certificato' : 'esterno' })) };
-}
-
-function latin1Part(text: string, charset: string, encoding: 'quoted-printable' | '8bit' = 'quoted-printable', map?: Record<string, number>): MimePart {
-  // Encode through a byte table so that windows-1252 / ISO-8859-15 code points land right.
-  const bytes = Buffer.from(
-    Array.from(text, (ch) => {
-      const mapped = map?.[ch];
-      if (mapped !== undefined) return mapped;
-      const c = ch.codePointAt(0)!;
-      if (c > 0xff) throw new Error(`not in ${charset}: ${ch}`);
-      return c;
-    }),
-  );
-  const part = textPart('', 'plain', charset, encoding);
-  return { headers: part.headers, body: encoding === '8bit' ? Buffer.concat([bytes, Buffer.from('\r\n')]) : quoted(bytes) };
-}
-
-function quoted(bytes: Buffer): Buffer {
-  const s = Array.from(bytes, (b) => (b === 0x0a ? '\r\n' : b === 0x0d ? '' : b === 0x3d || b > 0x7e ? `=${b.toString(16).toUpperCase().padStart(2, '0')}` : String.fromCharCode(b))).join('');
-  return Buffer.from(s + '\r\n', 'ascii');
-}
-
-function p7mPart(data: Buffer, filename: string): MimePart {
-  return filePart(data, 'application/pkcs7-mime; smime-type=signed-data', filename);
 }
 
 /** The seed of one demo mailbox: every kind of message the app must show. */
@@ -161,22 +107,7 @@ export function seedMessagesFor(c: SeedContext): SeedMessage[] {
   add('INBOX', buildReceipt({ kind: 'rilevazione-virus', facts: virus, provider, date: at(61), recipient: peer.email, erroreEsteso: 'Virus rilevato: Eicar-Test-Signature' }), at(61), [KEYWORD.receipt]);
 
   // --- delivery-status report of ordinary mail ---
-  const dsnOriginal = mail({ from: owner.email, to: ['inesistente@posta-ordinaria.example'], subject: 'Aggiornamento pratica', date: at(70), root: textPart('Aggiornamento sullo stato della pratica.') }, d);
-  const dsn = multipart(
-    'report',
-    [
-      textPart('Il messaggio non è stato consegnato a uno o più destinatari.\n\n<inesistente@posta-ordinaria.example>: host mx.posta-ordinaria.example said: 550 5.1.1 User unknown'),
-      {
-        headers: [['Content-Type', 'message/delivery-status']],
-        body: Buffer.from(
-          `Reporting-MTA: dns; mx.${d}\r\nArrival-Date: ${rfc5322Date(at(70))}\r\n\r\nFinal-Recipient: rfc822; inesistente@posta-ordinaria.example\r\nOriginal-Recipient: rfc822; inesistente@posta-ordinaria.example\r\nAction: failed\r\nStatus: 5.1.1\r\nRemote-MTA: dns; mx.posta-ordinaria.example\r\nDiagnostic-Code: smtp; 550 5.1.1 User unknown\r\n`,
-        ),
-      },
-      { headers: [['Content-Type', 'text/rfc822-headers']], body: Buffer.from(dsnOriginal.toString('latin1').split('\r\n\r\n')[0] + '\r\n') },
-    ],
-    '; report-type=delivery-status',
-  );
-  add('INBOX', mail({ from: `MAILER-DAEMON@${d}`, fromName: 'Mail Delivery System', to: [owner.email], subject: 'Undelivered Mail Returned to Sender', date: at(69.9), headers: [['Auto-Submitted', 'auto-replied']], root: dsn }, d), at(69.9));
+  add('INBOX', deliveryFailureReport({ sender: owner.email, recipient: 'inesistente@posta-ordinaria.example', subject: 'Aggiornamento pratica', sentAt: at(70), date: at(69.9), domain: d }), at(69.9));
 
   // --- HTML with inline and remote images ---
   const inline = multipart(
@@ -298,10 +229,6 @@ export function seedMessagesFor(c: SeedContext): SeedMessage[] {
   add(CUSTOM_FOLDERS.deadlines, mail({ from: peer.email, to: [owner.email], subject: 'Scadenza versamento', date: at(220), root: textPart('Ricordo la scadenza del versamento.') }, d), at(220), ['\\Flagged']);
   add(CUSTOM_FOLDERS.old, mail({ from: peer.email, to: [owner.email], subject: 'Messaggio del 2023', date: at(20_000), root: textPart('Vecchia corrispondenza.') }, d), at(20_000), ['\\Seen']);
   return out;
-}
-
-function messageIdOf(raw: Buffer): string {
-  return /^Message-ID: (.*)$/im.exec(raw.toString('latin1').split('\r\n\r\n')[0]!)?.[1] ?? '';
 }
 
 export const SUBSCRIBED_FOLDERS = ['INBOX', CUSTOM_FOLDERS.invoices, CUSTOM_FOLDERS.clients, CUSTOM_FOLDERS.city, CUSTOM_FOLDERS.deadlines];

@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../host/settings.ts';
+import { RawWire } from './raw-wire.ts';
 import { startSandbox } from './start-sandbox.ts';
 import { maildirOf } from './dovecot.ts';
 import { passwordAccount, sandboxInfo } from './test-support.ts';
@@ -44,6 +45,35 @@ describe('sandbox start', () => {
       await expect(startSandbox({ runDir, largeFolderSize: 0, ports: { imap: port } })).rejects.toThrow(`The IMAP port ${port} is already in use`);
     } finally {
       other.close();
+      rmSync(runDir, { recursive: true, force: true });
+    }
+  });
+
+  it('writes the raw IMAP log only when asked, each session after login into a folder of its user that only the mail user can open', async () => {
+    const shared = sandboxInfo();
+    expect(shared.imapRawlogDir).toBe(process.env.PEC_SANDBOX_IMAP_RAWLOG === '1' ? join(shared.runDir, 'rawlog') : undefined);
+    const runDir = mkdtempSync(join(tmpdir(), 'pec-rawlog-'));
+    const sandbox = await startSandbox({ runDir, largeFolderSize: 0, imapRawlog: true });
+    try {
+      const a = sandbox.info.accounts.find((x) => !x.migrated)!;
+      const wire = await RawWire.open(sandbox.info.imap.port, sandbox.info.caPem);
+      await wire.line();
+      await wire.imap('l', `LOGIN "${a.email}*${a.username}" "${a.password}"`);
+      await wire.imap('s', 'EXAMINE "INBOX.Fatture 2025"');
+      await wire.imap('o', 'LOGOUT');
+      wire.close();
+      const dir = join(runDir, 'rawlog');
+      expect(sandbox.info.imapRawlogDir).toBe(dir);
+      const mine = join(dir, a.email);
+      for (const d of [dir, mine]) expect([statSync(d).mode & 0o777, statSync(d).uid]).toEqual([0o700, statSync(join(runDir, 'mail')).uid]);
+      const files = readdirSync(mine);
+      const sent = files.filter((f) => f.endsWith('.in')).map((f) => readFileSync(join(mine, f), 'utf8')).join('');
+      const received = files.filter((f) => f.endsWith('.out')).map((f) => readFileSync(join(mine, f), 'utf8')).join('');
+      expect(sent).toContain('s EXAMINE "INBOX.Fatture 2025"');
+      expect(received).toMatch(/s OK \[READ-ONLY\]/);
+      expect(sent + received).not.toContain(a.password);
+    } finally {
+      await sandbox.stop();
       rmSync(runDir, { recursive: true, force: true });
     }
   });

@@ -29,8 +29,11 @@
  * Every mailbox is seeded with the same kinds of mail (certified envelopes,
  * every receipt kind, DSN, HTML with inline and remote images, attachments,
  * signed .p7m invoices, legacy charsets, drafts, sent, custom folders with
- * non-ASCII names). The large folder (`info.largeFolder`, 20,000 messages by
- * default) belongs to the first password mailbox (giulia.bianchi).
+ * non-ASCII names). The first password mailbox (giulia.bianchi) also holds
+ * the large folder (`info.largeFolder`, 20,000 messages by default) and a
+ * longer INBOX of 51 messages (two pages of 30). Dovecot is left to find each
+ * message's file from its own index, so a session's first open of a message
+ * does not reread the folder.
  *
  * Submission recipients: a sandbox mailbox receives the certified envelope;
  * an unknown address of the sandbox domain is refused at RCPT; an address of
@@ -40,7 +43,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureCertificates } from './certificates.ts';
-import { doveadm, dovecotBinary, startDovecot, type DovecotHandle } from './dovecot.ts';
+import { dovecotBinary, openAsClient, startDovecot, type DovecotHandle } from './dovecot.ts';
 import { listenLoopback, type RunningServer } from './http-util.ts';
 import { IdentityService, identityHandler } from './identity-server.ts';
 import { JwtKeys } from './jwt.ts';
@@ -78,8 +81,23 @@ export interface StartSandboxOptions extends Partial<SandboxSettings> {
   ports?: SandboxPorts;
   /** Throw away the mail of a previous start and seed again. */
   rebuild?: boolean;
+  /** Keep the mail of a previous start only while no client changed it (benchmarks want the seeded state). */
+  reseedChangedMail?: boolean;
+  /**
+   * Dovecot's raw log of every IMAP session after login, in <runDir>/rawlog/<user>/
+   * (mode 0700: it holds message text). Off unless asked for here or by
+   * PEC_SANDBOX_IMAP_RAWLOG=1.
+   */
+  imapRawlog?: boolean;
   /** Also print the sandbox log lines on stdout. */
   logToConsole?: boolean;
+}
+
+export const IMAP_RAWLOG_ENV = 'PEC_SANDBOX_IMAP_RAWLOG';
+
+/** The raw IMAP log is on only when asked for: by the option, else by the environment variable set to 1. */
+export function imapRawlogWanted(option: boolean | undefined, env: NodeJS.ProcessEnv = process.env): boolean {
+  return option ?? env[IMAP_RAWLOG_ENV] === '1';
 }
 
 export interface RunningSandbox {
@@ -90,7 +108,7 @@ export interface RunningSandbox {
 }
 
 export async function startSandbox(options: StartSandboxOptions = {}): Promise<RunningSandbox> {
-  const { runDir: runDirOpt, certDir: certDirOpt, ports = {}, rebuild = false, logToConsole = false, ...overrides } = options;
+  const { runDir: runDirOpt, certDir: certDirOpt, ports = {}, rebuild = false, reseedChangedMail = false, imapRawlog, logToConsole = false, ...overrides } = options;
   const settings: SandboxSettings = { ...defaultSandboxSettings, ...overrides };
   dovecotBinary(); // fails first, with the install command, when Dovecot is missing
   const runDir = resolve(runDirOpt ?? join(REPO_ROOT, '.run', 'sandbox'));
@@ -134,11 +152,13 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
     const testOrigin = `http://127.0.0.1:${test.port}`;
 
     const provider: PecProvider = { name: settings.providerName, domain: settings.providerDomain, signer: loadSigner(certs.signerCertFile, certs.signerKeyFile) };
-    const seeded = await seedMail({ runDir, settings, certs, provider, rebuild, log });
+    const seeded = await seedMail({ runDir, settings, certs, provider, rebuild, reseedChanged: reseedChangedMail, log });
     // The mail is its owner's alone; Dovecot gives the files it adds later the mode of their folder.
     const mailRoot = join(runDir, 'mail');
     if (seeded.seeded) await runCommand('chmod', ['-R', 'go=', mailRoot]);
     chmodSync(mailRoot, 0o700);
+    const rawlogDir = imapRawlogWanted(imapRawlog) ? join(runDir, 'rawlog') : undefined;
+    if (rawlogDir) log.line('Sandbox', `IMAP raw log on: every session after login goes to ${rawlogDir}/<user>/`);
     const tDovecot = Date.now();
     const dovecot: DovecotHandle = await startDovecot({
       runDir,
@@ -148,14 +168,13 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
       introspectionUrl: `${testOrigin}/introspect`,
       quotaMb: settings.quotaMb,
       imapPort: ports.imap,
+      rawlogDir,
       authFailureDelaySec: settings.authFailureDelaySec,
     });
     started.push({ close: () => dovecot.stop() });
     // Index the large folder (and its quota share) now: the first session that opens it would
     // otherwise build the index while others count it half-built.
-    if (seeded.seeded && seeded.largeFolderSize > 0) {
-      await doveadm(dovecot.configFile, ['mailbox', 'status', '-u', seeded.largeFolderAccount, 'messages vsize', settings.largeFolderName]);
-    }
+    if (seeded.seeded && seeded.largeFolderSize > 0) await openAsClient(dovecot.configFile, seeded.largeFolderAccount, settings.largeFolderName);
     const dovecotMs = Date.now() - tDovecot;
     const submission = await startSubmission({ settings, provider, tls: tlsFiles, authSocket: dovecot.authSocket, lmtpSocket: dovecot.lmtpSocket, dovecotConfig: dovecot.configFile, log, port: ports.smtp });
     started.push(submission);
@@ -173,6 +192,7 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
       accounts: settings.accounts.map((a) => ({ ...a })),
       settingsFile: join(runDir, 'deployment-settings.json'),
       largeFolder: { path: settings.largeFolderName, size: seeded.largeFolderSize, account: seeded.largeFolderAccount },
+      ...(rawlogDir ? { imapRawlogDir: rawlogDir } : {}),
     };
     writeDeploymentSettings(info, settings);
     log.line('Sandbox', `ready: IMAP ${info.imap.port}, identity ${identityOrigin}`);

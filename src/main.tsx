@@ -1,9 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { getLogger } from './core/app-logger.ts';
+import { AuthenticationManager } from './core/authentication-manager.ts';
+import { BiometricAccessManager } from './core/biometric-access-manager.ts';
+import { StoredCredentials } from './core/credentials.ts';
 import { setDeploymentSettings, type DeploymentSettings } from './core/config.ts';
 import { createRootWorkerToken } from './core/root-worker-token.ts';
 import { StartUpRoot } from './core/start-up-root.tsx';
+import { RootApp } from './ui/app/root-app.tsx';
 import { SplashView } from './core/start-up-splash.tsx';
 import { WorkerSelfTestMarker } from './core/start-up-worker-self-test.ts';
 import { installGuardedZone, onIsolateError, runGuardedApp, runInGuardedZone, type StartUpView } from './core/start-up.ts';
@@ -23,7 +27,12 @@ function render(node: React.ReactNode): void {
 
 const view: StartUpView = {
   showSplash: () => render(<SplashView />),
-  runApp: () => render(<StartUpRoot />),
+  runApp: () =>
+    render(
+      <StartUpRoot>
+        <RootApp />
+      </StartUpRoot>,
+    ),
 };
 
 /** Browser tests drive the device seams through this handle (only when their host asks for it). */
@@ -33,6 +42,12 @@ function exposeSelfTest(): void {
     runWorker: (operation: string, request: unknown) => platform().worker.run(operation, request),
     openSocket: (host: string, port: number) => platform().socket.connect({ host, port, connectTimeoutMs: 5_000 }),
     seams: () => platform(),
+    /** What the biometric setting's "Attiva" does, for the signed-in user. */
+    enableBiometricAccess: async () => {
+      const credentials = services.get(AuthenticationManager).currentCredentials();
+      if (!credentials) throw new Error('Nobody is signed in');
+      await services.get(BiometricAccessManager).enableProtection(StoredCredentials.fromCredentials(credentials));
+    },
   };
 }
 

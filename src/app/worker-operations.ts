@@ -24,7 +24,11 @@ function mailOperation(name: IsolatedOpName): () => Promise<WorkerOperation> {
   };
 }
 
-export const workerOperations: WorkerOperationTable = Object.fromEntries(ISOLATED_OP_NAMES.map((name) => [name, mailOperation(name)]));
+export const workerOperations: WorkerOperationTable = {
+  ...Object.fromEntries(ISOLATED_OP_NAMES.map((name) => [name, mailOperation(name)])),
+  /** An e-invoice attachment to HTML (checked XML, then the stylesheet of its version). */
+  INVXSLT: () => import('../content/invoice/invoice-transform-operation.ts').then((m) => m.transformInvoice),
+};
 
 /** What the timed run of a mail operation answers; times are milliseconds since the epoch, taken in the worker. */
 export interface TimedMailOperationResult {

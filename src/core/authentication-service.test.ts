@@ -5,6 +5,7 @@ import { KeycloakCredentials, KeycloakTokens, LegacyCredentials } from './creden
 import { accessToken } from './fixtures/test-jwt.ts';
 import { UserSessionState } from './session-state.ts';
 import { MailFailure } from './mail-failure.ts';
+import { SESSION_EXPIRY_SAVE_TIMEOUT_MS } from './session-expiry-savers.ts';
 import { clearLogHistory, logHistory } from '../lib/log/log-core.ts';
 
 /** What the mail layer throws when the server refuses the login. */
@@ -127,6 +128,41 @@ describe('inactivity timer', () => {
     await signIn();
     await vi.advanceTimersByTimeAsync(SESSION_TIMEOUT_MS);
     expect([service.state, service.currentUser, service.mailLogin, manager.currentCredentials(), service.sessionStart]).toEqual([UserSessionState.timedOut, undefined, undefined, undefined, 0]);
+  });
+
+  describe('savers registered for the session expiry (an open composer)', () => {
+    it('run before the logout, while the credentials and the mail login are still there', async () => {
+      await signIn();
+      const seen: string[] = [];
+      service.expirySavers.register(async () => {
+        seen.push(`${service.mailLogin?.login} ${manager.currentCredentials() !== undefined} ${connection.calls.join(',')}`);
+      });
+      await vi.advanceTimersByTimeAsync(SESSION_TIMEOUT_MS);
+      expect(seen).toEqual(['a@pec.it true login a@pec.it false']);
+      expect(connection.calls.slice(-2)).toEqual(['logout', 'disconnect']);
+    });
+
+    it.each([
+      { title: 'a saver that fails', saver: async () => Promise.reject(new Error('APPEND refused')), waitMs: 0 },
+      { title: 'a saver that never ends, after its time limit', saver: () => new Promise<void>(() => undefined), waitMs: SESSION_EXPIRY_SAVE_TIMEOUT_MS },
+    ])('the session still closes after $title', async ({ saver, waitMs }) => {
+      await signIn();
+      service.expirySavers.register(saver);
+      await vi.advanceTimersByTimeAsync(SESSION_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(waitMs);
+      expect([service.state, manager.currentCredentials(), connection.calls.includes('logout')]).toEqual([UserSessionState.timedOut, undefined, true]);
+    });
+
+    it('a saver taken out again is not run, and a plain logout runs none', async () => {
+      await signIn();
+      const saver = vi.fn(async () => undefined);
+      const remove = service.expirySavers.register(saver);
+      await service.logout();
+      await signIn();
+      remove();
+      await vi.advanceTimersByTimeAsync(SESSION_TIMEOUT_MS);
+      expect(saver).not.toHaveBeenCalled();
+    });
   });
 });
 

@@ -10,6 +10,7 @@ import { KeycloakCredentials, type LegacyCredentials } from './credentials.ts';
 import { buildMailLogin, type MailLogin } from './mail-login.ts';
 import { MailFailure } from './mail-failure.ts';
 import { memoryPressureHint } from './secure-memory.ts';
+import { SessionExpirySavers } from './session-expiry-savers.ts';
 import { SessionUser, UserSessionState } from './session-state.ts';
 
 export const SESSION_TIMEOUT_MS = 15 * 60 * 1000;
@@ -58,6 +59,8 @@ export class AuthenticationService {
   private readonly resolveAuthManager: () => AuthenticationManager | undefined;
   private readonly resolveBiometric: () => BiometricAccessManager | undefined;
   private readonly listeners = new Set<() => void>();
+  /** Run by the inactivity timeout before the logout, while the session can still reach the server. */
+  readonly expirySavers = new SessionExpirySavers();
 
   currentUser: SessionUser | undefined;
   mailLogin: MailLogin | undefined;
@@ -166,6 +169,8 @@ export class AuthenticationService {
     this.log.verbose('Chiusura della sessione utente per inattività');
     this.cancelSessionTimer();
     this.stateValue = UserSessionState.timedOut;
+    // An open composer saves its draft first: after the logout there are no credentials left.
+    await this.expirySavers.runAll();
     await this.logout();
   }
 

@@ -19,6 +19,17 @@ export interface DeploymentSettings {
   cloudOptions: { apiKey: string; appId: string; messagingSenderId: string; projectId: string; storageBucket: string };
   /** Mail ports when the provider does not use the standard ones (the sandbox runs on free ports). */
   mailPorts?: { imap: number; smtp: number };
+  /** The provider's web pages linked from the login screen; without them the links do nothing. */
+  webPages?: WebPageSettings;
+}
+
+export interface WebPageSettings {
+  /** The password-reset and activation site (pages under its "#/..." fragments). */
+  resetSite: string;
+  /** The web-mail root address: where the reset site sends the user back. */
+  webmailRoot: string;
+  /** The legal-notes PDF. */
+  legalNotes: string;
 }
 
 /** IMAP over implicit TLS. */

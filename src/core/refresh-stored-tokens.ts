@@ -15,7 +15,7 @@ function emailOf(accessToken: string | undefined): string | undefined {
   }
 }
 
-async function refreshOneTokenSet(set: KeycloakTokens, keycloak: KeycloakAuthenticationManager): Promise<KeycloakTokens | undefined> {
+async function refreshOneTokenSet(set: KeycloakTokens, keycloak: Pick<KeycloakAuthenticationManager, 'refreshGrant'>): Promise<KeycloakTokens | undefined> {
   if (set.accessToken === undefined) {
     log.warning('Token missing email, keeping original');
     return undefined;
@@ -37,7 +37,7 @@ async function refreshOneTokenSet(set: KeycloakTokens, keycloak: KeycloakAuthent
 }
 
 /** The refresh callback of a biometric sign-in; absent when nothing is left to sign in with. */
-export async function refreshStoredTokens(stored: StoredCredentials, keycloak: KeycloakAuthenticationManager): Promise<StoredCredentials | undefined> {
+export async function refreshStoredTokens(stored: StoredCredentials, keycloak: Pick<KeycloakAuthenticationManager, 'refreshGrant'>): Promise<StoredCredentials | undefined> {
   if (stored.isMigrated !== true) {
     log.debug('Skipping refresh for legacy credentials');
     return stored;

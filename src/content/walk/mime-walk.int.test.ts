@@ -13,8 +13,8 @@ import { outline, type Outline } from './walk-outline.test-support.ts';
 
 const token = `W${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 const subject = `Relazione trimestrale ${token}`;
-/** Besides this run's messages, as many of the mailbox's other (seeded) messages are compared. */
-const MAX_OTHER_MESSAGES = 40;
+/** Besides this run’s messages, up to this many of the mailbox’s others are compared: more than its seeded INBOX holds. */
+const MAX_OTHER_MESSAGES = 100;
 
 async function submit(): Promise<void> {
   const a = passwordAccount();

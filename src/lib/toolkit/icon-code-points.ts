@@ -1,20 +1,17 @@
 /**
- * The app's icon code points and the glyph each one stands for in the Material Icons fonts.
+ * The app's icon code points and the glyph each one stands for in the Material Icons font.
  * Screens name icons by these code points; the glyph is drawn through the font's ligature
- * for `name` in the font of `style`.
+ * for `name`. The app ships that one font: the outlined looks the screens ask for are
+ * its own "_outline", "_none" and "_amber" glyphs.
  */
-
-export type IconStyle = 'filled' | 'outlined' | 'round' | 'sharp';
 
 export interface IconGlyph {
   readonly name: string;
-  readonly style: IconStyle;
   /** Mirrored in right-to-left text (arrows, chevrons). */
   readonly mirrored?: boolean;
 }
 
-const f = (name: string, mirrored = false): IconGlyph => ({ name, style: 'filled', mirrored });
-const o = (name: string): IconGlyph => ({ name, style: 'outlined' });
+const f = (name: string, mirrored = false): IconGlyph => ({ name, mirrored });
 
 export const ICON_GLYPHS: ReadonlyMap<number, IconGlyph> = new Map<number, IconGlyph>([
   [0xe043, f('account_circle')],
@@ -72,22 +69,23 @@ export const ICON_GLYPHS: ReadonlyMap<number, IconGlyph> = new Map<number, IconG
   [0xe571, f('send', true)],
   [0xe57f, f('settings')],
   [0xe596, f('shield')],
+  [0xe593, f('share')],
   [0xe5f9, f('star')],
   [0xe620, f('support_agent')],
-  [0xe8fe, { name: 'download_done', style: 'sharp' }],
-  [0xe900, { name: 'download', style: 'sharp' }],
-  [0xf025, o('error_outline')],
-  [0xf0292, o('visibility')],
-  [0xf0293, o('visibility_off')],
-  [0xf02a0, { name: 'warning_amber', style: 'round' }],
-  [0xf234, o('notifications_active')],
-  [0xf235, o('notifications_none')],
-  [0xf237, o('notifications')],
-  [0xf47c, o('verified_user')],
+  [0xe8fe, f('download_done')],
+  [0xe900, f('download')],
+  [0xf025, f('error_outline')],
+  [0xf0292, f('visibility')],
+  [0xf0293, f('visibility_off')],
+  [0xf02a0, f('warning_amber')],
+  [0xf234, f('notifications_active')],
+  [0xf235, f('notifications_none')],
+  [0xf237, f('notifications')],
+  [0xf47c, f('verified_user')],
 ]);
 
 /** Drawn for a code point the table does not know, so a missing entry shows as a question mark, not a blank. */
-export const UNKNOWN_ICON: IconGlyph = { name: 'help_outline', style: 'filled' };
+export const UNKNOWN_ICON: IconGlyph = { name: 'help_outline' };
 
 const reported = new Set<number>();
 
@@ -138,6 +136,7 @@ export const IconCodes = {
   saveAlt: 0xe551,
   search: 0xe567,
   send: 0xe571,
+  share: 0xe593,
   settings: 0xe57f,
   shield: 0xe596,
   supportAgent: 0xe620,

@@ -1,33 +1,23 @@
 import Box from '@mui/material/Box';
 import { GlobalStyles } from '@mui/material';
-import filledFont from 'material-icons/iconfont/material-icons.woff2';
-import outlinedFont from 'material-icons/iconfont/material-icons-outlined.woff2';
-import roundFont from 'material-icons/iconfont/material-icons-round.woff2';
-import sharpFont from 'material-icons/iconfont/material-icons-sharp.woff2';
-import { iconGlyph, type IconStyle } from './icon-code-points.ts';
+import iconFont from 'material-icons/iconfont/material-icons.woff2';
+import { iconGlyph } from './icon-code-points.ts';
 
-export const ICON_FONT_FAMILIES: Readonly<Record<IconStyle, string>> = {
-  filled: 'Material Icons',
-  outlined: 'Material Icons Outlined',
-  round: 'Material Icons Round',
-  sharp: 'Material Icons Sharp',
-};
+export const ICON_FONT_FAMILY = 'Material Icons';
 
-const fontFiles: Readonly<Record<IconStyle, string>> = { filled: filledFont, outlined: outlinedFont, round: roundFont, sharp: sharpFont };
-
-/** The icon fonts, bundled with the app (no network); mounted once by the app root. */
+/** The icon font, bundled with the app (no network); mounted once by the app root. */
 export function IconFonts() {
   return (
     <GlobalStyles
-      styles={(Object.keys(fontFiles) as IconStyle[]).map((style) => ({
+      styles={{
         '@font-face': {
-          fontFamily: ICON_FONT_FAMILIES[style],
+          fontFamily: ICON_FONT_FAMILY,
           fontStyle: 'normal',
           fontWeight: 400,
           fontDisplay: 'block',
-          src: `url(${fontFiles[style]}) format('woff2')`,
+          src: `url(${iconFont}) format('woff2')`,
         },
-      }))}
+      }}
     />
   );
 }
@@ -53,7 +43,7 @@ export function Icon({ codePoint, size = 24, color, label }: IconProps) {
       data-icon={glyph.name}
       data-code-point={codePoint.toString(16)}
       sx={{
-        fontFamily: `'${ICON_FONT_FAMILIES[glyph.style]}'`,
+        fontFamily: `'${ICON_FONT_FAMILY}'`,
         fontWeight: 'normal',
         fontStyle: 'normal',
         fontSize: size,

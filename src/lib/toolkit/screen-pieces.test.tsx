@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { InputListener } from './input-listener.tsx';
@@ -51,6 +51,29 @@ describe('AnimatedSwitcher', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText('splash')).toBeNull();
     expect(life).toEqual(['mount splash', 'mount login', 'unmount splash']);
+  });
+
+  it('gives a key that comes back during the switch a new child, not the one fading out', () => {
+    vi.useFakeTimers();
+    const life: string[] = [];
+    let made = 0;
+    function Child({ name }: { name: string }) {
+      const [copy] = useState(() => ++made);
+      useEffect(() => {
+        life.push(`mount ${name} ${copy}`);
+        return () => void life.push(`unmount ${name} ${copy}`);
+      }, [name, copy]);
+      return <p>{`${name} ${copy}`}</p>;
+    }
+    const show = (name: string) => <AnimatedSwitcher childKey={name}><Child name={name} /></AnimatedSwitcher>;
+    const { rerender } = render(show('home'));
+    rerender(show('login'));
+    act(() => vi.advanceTimersByTime(100));
+    rerender(show('home'));
+    act(() => vi.advanceTimersByTime(SWITCH_DURATION_MS));
+    expect(screen.queryByText('home 1')).toBeNull();
+    expect(screen.getByText('home 3')).toBeTruthy();
+    expect(life).toEqual(['mount home 1', 'mount login 2', 'mount home 3', 'unmount home 1', 'unmount login 2']);
   });
 });
 

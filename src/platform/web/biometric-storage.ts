@@ -54,6 +54,13 @@ function mapCeremonyError(e: unknown): Error {
   return new BiometricPlatformException('Unknown', message);
 }
 
+/** What the browser says of the PRF extension; undefined when it cannot tell (no capability query). */
+async function prfSupport(): Promise<boolean | undefined> {
+  const query = (PublicKeyCredential as unknown as { getClientCapabilities?: () => Promise<Record<string, boolean | undefined>> }).getClientCapabilities;
+  if (typeof query !== 'function') return undefined;
+  return (await query.call(PublicKeyCredential))['extension:prf'];
+}
+
 export class WebBiometricStorage implements BiometricStorageSeam {
   private db: Promise<IDBDatabase> | undefined;
 
@@ -81,7 +88,9 @@ export class WebBiometricStorage implements BiometricStorageSeam {
     // WebAuthn refuses IP addresses as relying party (http://127.0.0.1 is secure but unusable).
     if (/^[\d.]+$|:/.test(location.hostname)) return 'unsupported';
     try {
-      return (await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable()) ? 'available' : 'noHardware';
+      if (!(await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable())) return 'noHardware';
+      // Without PRF the entry cannot be sealed: such a browser is no place for biometric sign-in.
+      return (await prfSupport()) === false ? 'unsupported' : 'available';
     } catch (e) {
       throw new BiometricPlatformException('NotAvailable', errorMessage(e));
     }
