@@ -67,7 +67,8 @@ describe.skipIf(!sandboxInfo())('background mail operations in module workers an
   it('saves, sends, moves, searches, loads, marks, pages, appends and deletes, each operation in a worker of its own that ends with it', async () => {
     const sandbox = sandboxInfo()!;
     const find = (email: string) => sandbox.accounts.find((a) => a.email === email)!;
-    const [luca, giulia, studio] = [find('luca.verdi@pec.example'), find('giulia.bianchi@pec.example'), find('studio.rossi@pec.example')];
+    // Mailboxes whose INBOX no other browser test counts: the receipts of the send land in the sender's.
+    const [sender, to, bcc] = [find('studio.rossi@pec.example'), find('mario.rossi@pec.example'), find('giulia.bianchi@pec.example')];
     const subject = `Strada dei lavori ${Date.now().toString(36)}`;
     // A stored credentials record the page owns: a worker's start-up must not clear it.
     const seams = (key: string, value?: string) =>
@@ -80,18 +81,21 @@ describe.skipIf(!sandboxInfo())('background mail operations in module workers an
         [key, value] as const,
       );
     await seams(CREDENTIALS_RECORD, 'record of the page');
+    const inboxCount = () => withMailbox(sender, async (imap) => (await imap.select('INBOX', { readOnly: true })).exists);
+    const before = await inboxCount();
 
     const answer = (await app.page.evaluate(
       (road) => (globalThis as unknown as { pecMailOps: { road(r: unknown): Promise<unknown> } }).pecMailOps.road(road),
-      { tokens: await tokensFor(luca.email), sender: luca.email, to: giulia.email, bcc: studio.email, subject },
+      { tokens: await tokensFor(sender.email), sender: sender.email, to: to.email, bcc: bcc.email, subject },
     )) as Answer;
     if (!answer.ok) throw new Error(`the road failed in the page: ${answer.name}: ${answer.message}`);
-    const inbox = await withMailbox(luca, async (imap) => (await imap.select('INBOX', { readOnly: true })).exists);
     expect(answer.value).toMatchObject({ sent: true, moved: true, found: 1, loadedSubject: subject, marked: true, rangeSeqs: [1, 2, 3], deleted: true });
-    expect(answer.value['pageSubjects']).toHaveLength(Math.min(30, inbox));
+    // The send's receipts reach the sender's INBOX while the road goes on.
+    const listed = (answer.value['pageSubjects'] as unknown[]).length;
+    expect([listed >= Math.min(30, before), listed <= Math.min(30, await inboxCount())]).toEqual([true, true]);
 
     // What the operations did, read from Node.
-    await withMailbox(luca, async (imap) => {
+    await withMailbox(sender, async (imap) => {
       await imap.select('INBOX.INVIATE', { readOnly: true });
       const ids = (await imap.search({ uid: true, criteria: `SUBJECT "${subject}"` })).ids ?? [];
       const flags = (await imap.uidFetch(ids, '(UID FLAGS)')).map((m) => [m.uid, m.flags]);
@@ -100,7 +104,7 @@ describe.skipIf(!sandboxInfo())('background mail operations in module workers an
       expect((await imap.search({ uid: true, criteria: `SUBJECT "${subject}"` })).ids ?? []).toEqual([]);
     });
     // The To and the Bcc recipient got it; neither copy shows the Bcc header.
-    for (const who of [giulia, studio]) {
+    for (const who of [to, bcc]) {
       const [envelope] = await envelopesOf(who, subject);
       expect(envelope).toContain(`Subject: ${subject}`);
       expect(envelope).not.toMatch(/^bcc:/im);
