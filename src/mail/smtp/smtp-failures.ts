@@ -20,6 +20,8 @@ export const SEND_OUTCOME_UNKNOWN_MESSAGE =
  */
 export class SmtpSendOutcomeUnknownException extends EmailOperationException {
   override readonly name: string = 'SmtpSendOutcomeUnknownException';
+  /** Never tried again (see `isFinalFailure`). */
+  readonly final = true;
 
   constructor(init: Omit<EmailOperationExceptionInit, 'code'>) {
     super({ ...init, code: EmailErrorCode.sendFailed });

@@ -55,10 +55,7 @@ export class SmtpService extends RetryHelper(Object) {
     if (this.mailLogin.isOAuth && !(await this.validateTokens())) {
       throw new EmailAuthenticationException({ operation: 'Send Message', code: C.tokenExpired, technicalDetails: 'Failed to refresh OAuth2 tokens before sending message', email: this.mailLogin.login });
     }
-    const outcome = await this.withRetry('sendMessage', () => this._sendMessage(message, fromAddress));
-    // Handed back rather than thrown, so the retries end with it.
-    if (outcome instanceof SmtpSendOutcomeUnknownException) throw outcome;
-    return outcome;
+    return this.withRetry('sendMessage', () => this._sendMessage(message, fromAddress));
   }
 
   /** A password login needs no check; a token login asks the coordinator, which refreshes a token about to expire. */
@@ -76,7 +73,7 @@ export class SmtpService extends RetryHelper(Object) {
   }
 
   /** One attempt. */
-  private async _sendMessage(message: MimeMessage, fromAddress: string | undefined): Promise<boolean | SmtpSendOutcomeUnknownException> {
+  private async _sendMessage(message: MimeMessage, fromAddress: string | undefined): Promise<boolean> {
     this.logger.info('[sendMessage] Sending message');
     const { sender, recipients } = smtpEnvelopeOf(message, fromAddress);
     if (sender === null || recipients.length === 0) {
@@ -92,7 +89,7 @@ export class SmtpService extends RetryHelper(Object) {
   }
 
   /** Connect, sign in, send; the connection is closed after every attempt. */
-  private async transmit(message: MimeMessage, sender: string, recipients: readonly string[]): Promise<boolean | SmtpSendOutcomeUnknownException> {
+  private async transmit(message: MimeMessage, sender: string, recipients: readonly string[]): Promise<boolean> {
     let handedOver = false;
     try {
       if (!(await this.smtpConnect())) {
@@ -108,7 +105,7 @@ export class SmtpService extends RetryHelper(Object) {
       if (!handedOver || !(error instanceof SmtpException) || error.reply !== null) throw error;
       this.logger.error(`Send error: ${error.message}`, { error });
       this.logger.warning('[sendMessage] No answer after the whole message was sent: not tried again');
-      return new SmtpSendOutcomeUnknownException({ operation: 'Send Message', technicalDetails: error.message, originalError: error });
+      throw new SmtpSendOutcomeUnknownException({ operation: 'Send Message', technicalDetails: error.message, originalError: error });
     } finally {
       const client = this.client;
       this.client = null;
