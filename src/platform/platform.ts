@@ -108,6 +108,8 @@ export interface FilesSeam {
   exists(dir: FileDirectory, name: string): Promise<boolean>;
   remove(dir: FileDirectory, name: string): Promise<void>;
   list(dir: FileDirectory, prefix?: string): Promise<string[]>;
+  /** Adds bytes at the end of the file, creating it (and its folders) when missing. */
+  append(dir: FileDirectory, name: string, data: Uint8Array): Promise<void>;
 }
 
 // ---- worker -------------------------------------------------------------------------
@@ -142,8 +144,16 @@ export interface AssetsSeam {
 export interface LauncherSeam {
   openExternal(url: string): Promise<boolean>;
 }
+export interface MailDraft {
+  to: string[];
+  subject: string;
+  body: string;
+  attachments?: { name: string; mediaType: string; data: Uint8Array }[];
+}
+/** "sent" only when the message really left; closing, saving a draft or handing it to another app is not sent. */
+export type MailAppOutcome = 'sent' | 'notSent';
 export interface MailAppSeam {
-  compose(mail: { to: string[]; subject: string; body: string; attachments?: { name: string; mediaType: string; data: Uint8Array }[] }): Promise<void>;
+  compose(mail: MailDraft): Promise<MailAppOutcome>;
 }
 export interface ShareSeam {
   shareFile(file: { name: string; mediaType: string; data: Uint8Array }, text?: string): Promise<void>;
@@ -178,7 +188,8 @@ export interface FilePickerSeam {
   pick(options: { multiple: boolean }): Promise<PickedFile[]>;
 }
 export interface NotificationSettingsSeam {
-  open(): Promise<void>;
+  /** Opens the place where the user allows or stops the app's notifications; false when there is none to open. */
+  open(): Promise<boolean>;
 }
 
 // ---- cloud services ------------------------------------------------------------------
@@ -189,9 +200,15 @@ export interface PushMessage {
   data: Record<string, string>;
   sentTime?: number;
 }
+/** The notification settings as the messaging service reports them. */
+export type NotificationAuthorization = 'authorized' | 'denied' | 'notDetermined';
 export interface MessagingSeam {
   requestPermission(): Promise<PermissionStatus>;
+  authorizationStatus(): Promise<NotificationAuthorization>;
+  /** The device's messaging token; null when there is none (no permission, no push service, not configured). */
   getToken(): Promise<string | null>;
+  /** Installs what shows and stores the messages that arrive while the app is not in front. */
+  registerBackgroundHandler(): Promise<void>;
   onMessage(listener: (m: PushMessage) => void): () => void;
   onMessageOpenedApp(listener: (m: PushMessage) => void): () => void;
   getInitialMessage(): Promise<PushMessage | null>;

@@ -82,6 +82,14 @@ class MemoryFiles implements FilesSeam {
   async write(dir: string, name: string, data: Uint8Array): Promise<void> {
     this.data.set(this.key(dir, name), data.slice());
   }
+  async append(dir: string, name: string, data: Uint8Array): Promise<void> {
+    const key = this.key(dir, name);
+    const before = this.data.get(key) ?? new Uint8Array(0);
+    const joined = new Uint8Array(before.length + data.length);
+    joined.set(before);
+    joined.set(data, before.length);
+    this.data.set(key, joined);
+  }
   async read(dir: string, name: string): Promise<Uint8Array> {
     const v = this.data.get(this.key(dir, name));
     if (!v) throw new Error(`No such file: ${name}`);
@@ -95,7 +103,7 @@ class MemoryFiles implements FilesSeam {
   }
   async list(dir: string, prefix = ''): Promise<string[]> {
     const p = `${dir}/${prefix}`;
-    return [...this.data.keys()].filter((k) => k.startsWith(p)).map((k) => k.slice(dir.length + 1));
+    return [...this.data.keys()].filter((k) => k.startsWith(p)).map((k) => k.slice(dir.length + 1)).sort();
   }
 }
 

@@ -1,4 +1,5 @@
-import type { ContactsSeam, FilePickerSeam, LauncherSeam, MailAppSeam, PermissionName, PermissionStatus, PermissionsSeam, PrintPreviewSeam, SaveToDeviceSeam, ShareSeam } from '../platform.ts';
+import type { ContactsSeam, FilePickerSeam, LauncherSeam, NotificationSettingsSeam, PermissionName, PermissionsSeam, PrintPreviewSeam, SaveToDeviceSeam, ShareSeam } from '../platform.ts';
+import { fromNotificationPermission } from './web-messaging.ts';
 
 const OPENABLE_SCHEME = /^(https?:\/\/|mailto:)/i;
 
@@ -22,15 +23,6 @@ export const webLauncher: LauncherSeam = {
     // With noopener the browser gives no handle back, so there is nothing to check.
     window.open(url, '_blank', 'noopener,noreferrer');
     return true;
-  },
-};
-
-/** A mailto: address; attachments cannot travel that way and are downloaded beside it. */
-export const webMailApp: MailAppSeam = {
-  async compose(mail) {
-    const q = new URLSearchParams({ subject: mail.subject, body: mail.body }).toString().replace(/\+/g, '%20');
-    for (const a of mail.attachments ?? []) downloadFile(a);
-    window.location.href = `mailto:${mail.to.map(encodeURIComponent).join(',')}?${q}`;
   },
 };
 
@@ -76,10 +68,6 @@ export const webContacts: ContactsSeam = {
   },
 };
 
-function fromNotificationPermission(p: NotificationPermission): PermissionStatus {
-  return p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : 'denied';
-}
-
 export const webPermissions: PermissionsSeam = {
   async status(name: PermissionName) {
     if (name === 'notifications') return typeof Notification === 'undefined' ? 'denied' : fromNotificationPermission(Notification.permission);
@@ -89,6 +77,19 @@ export const webPermissions: PermissionsSeam = {
   async request(name: PermissionName) {
     if (name === 'notifications') return typeof Notification === 'undefined' ? 'denied' : fromNotificationPermission(await Notification.requestPermission());
     return 'granted';
+  },
+};
+
+/**
+ * A page cannot open the browser's site settings. While the user has not
+ * decided yet it can ask; once allowed or blocked, only the browser's site
+ * settings change it (false).
+ */
+export const webNotificationSettings: NotificationSettingsSeam = {
+  async open() {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return false;
+    await Notification.requestPermission();
+    return true;
   },
 };
 

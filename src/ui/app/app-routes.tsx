@@ -1,10 +1,9 @@
 /**
  * The app's named routes. Each page is its own chunk, loaded when the route is
- * first pushed. The settings pages are not built yet: each of those routes
- * shows its titled page without a body.
+ * first pushed.
  */
-import { lazy, Suspense } from 'react';
-import type { RouteTable } from '../../lib/toolkit/index.ts';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { TitledPage, type RouteTable } from '../../lib/toolkit/index.ts';
 import { WebViewPage } from '../web-page/web-view-page.tsx';
 
 export const ROUTE_TITLES = {
@@ -16,16 +15,36 @@ export const ROUTE_TITLES = {
   '/notification-list': 'Lista Notifiche',
 } as const;
 
-const PendingPage = lazy(() => import('./pending-page.tsx'));
+type RouteName = keyof typeof ROUTE_TITLES;
+
+function page<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): LazyExoticComponent<ComponentType> {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+const SettingsMenu = page(() => import('../settings/settings-menu.tsx'), 'SettingsMenu');
+const TITLED_PAGES: Record<Exclude<RouteName, '/settings'>, LazyExoticComponent<ComponentType>> = {
+  '/settings/biometrics': page(() => import('../settings/biometric-access-setting.tsx'), 'BiometricAccessSetting'),
+  '/settings/notifications': page(() => import('../settings/notification-settings-page.tsx'), 'NotificationSettingsPage'),
+  '/settings/about': page(() => import('../settings/about-page.tsx'), 'AboutPage'),
+  '/settings/support': page(() => import('../settings/support-page.tsx'), 'SupportPage'),
+  '/notification-list': page(() => import('../notifications/notification-list-page.tsx'), 'NotificationListPage'),
+};
 
 export const APP_ROUTES: RouteTable = {
+  '/settings': () => (
+    <Suspense fallback={null}>
+      <SettingsMenu />
+    </Suspense>
+  ),
   ...Object.fromEntries(
-    Object.entries(ROUTE_TITLES).map(([name, title]) => [
+    (Object.entries(TITLED_PAGES) as [Exclude<RouteName, '/settings'>, LazyExoticComponent<ComponentType>][]).map(([name, Page]) => [
       name,
       () => (
-        <Suspense fallback={null}>
-          <PendingPage title={title} />
-        </Suspense>
+        <TitledPage title={ROUTE_TITLES[name]}>
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </TitledPage>
       ),
     ]),
   ),
