@@ -26,9 +26,9 @@ vi.mock('../retry-wait.ts', () => ({
 }));
 
 const run = Math.random().toString(36).slice(2, 8);
+// Recipients are the token mailboxes: another test reads the password account's Maildir while it runs.
 const by = (email: string) => () => account((a) => a.email === email);
 const luca = by('luca.verdi@pec.example');
-const giulia = by('giulia.bianchi@pec.example');
 const mario = by('mario.rossi@pec.example');
 const studio = by('studio.rossi@pec.example');
 
@@ -84,9 +84,9 @@ describe('SmtpService against the sandbox submission server', () => {
   it('sends to To, Cc and Bcc over XOAUTH2: every recipient gets it, no copy shows a Bcc header', async () => {
     const { login } = await tokenLogin();
     const subject = `Invio ${run} a tre`;
-    const message = outgoing(subject, 'Buongiorno a tutti.', [giulia()], { cc: [mario()], bcc: [studio()] });
+    const message = outgoing(subject, 'Buongiorno a tutti.', [mario()], { cc: [studio()], bcc: [luca()] });
     await expect(new SmtpService(login).sendMessage(message, luca().email)).resolves.toBe(true);
-    for (const who of [giulia(), mario(), studio()]) {
+    for (const who of [mario(), studio(), luca()]) {
       const [copy] = await delivered(who, subject);
       expect(copy?.inner.subject).toBe(subject);
       expect(copy?.inner.headers.has('bcc')).toBe(false);
@@ -96,19 +96,19 @@ describe('SmtpService against the sandbox submission server', () => {
 
   it('two sends in the same second deliver each text to its own recipients', async () => {
     const { login } = await tokenLogin();
-    const a = outgoing(`Coppia ${run} A`, 'Testo della prima.', [giulia()]);
-    const b = outgoing(`Coppia ${run} B`, 'Testo della seconda.', [mario()]);
+    const a = outgoing(`Coppia ${run} A`, 'Testo della prima.', [mario()]);
+    const b = outgoing(`Coppia ${run} B`, 'Testo della seconda.', [studio()]);
     await expect(Promise.all([new SmtpService(login).sendMessage(a, luca().email), new SmtpService(login).sendMessage(b, luca().email)])).resolves.toEqual([true, true]);
-    const [toGiulia, toMario] = [await delivered(giulia(), `Coppia ${run}`), await delivered(mario(), `Coppia ${run}`)];
-    expect(toGiulia.map((c) => [c.inner.subject, c.inner.decodedText()?.trim()])).toEqual([[`Coppia ${run} A`, 'Testo della prima.']]);
-    expect(toMario.map((c) => [c.inner.subject, c.inner.decodedText()?.trim()])).toEqual([[`Coppia ${run} B`, 'Testo della seconda.']]);
+    const [toMario, toStudio] = [await delivered(mario(), `Coppia ${run}`), await delivered(studio(), `Coppia ${run}`)];
+    expect(toMario.map((c) => [c.inner.subject, c.inner.decodedText()?.trim()])).toEqual([[`Coppia ${run} A`, 'Testo della prima.']]);
+    expect(toStudio.map((c) => [c.inner.subject, c.inner.decodedText()?.trim()])).toEqual([[`Coppia ${run} B`, 'Testo della seconda.']]);
   });
 
   it('a wrong password is an authentication failure, tried once', async () => {
     const a = passwordAccount();
     await registerMailTestServices(new LegacyCredentials({ email: a.email, password: 'sbagliata', hostS: sandboxInfo().smtp.host }));
     const sockets = new RecordingSockets();
-    const failure = await new SmtpService(new MailLogin(a.email, 'sbagliata', false), { socket: sockets }).sendMessage(outgoing(`Rifiuto ${run}`, 'x', [giulia()]), a.email).catch((e: unknown) => e);
+    const failure = await new SmtpService(new MailLogin(a.email, 'sbagliata', false), { socket: sockets }).sendMessage(outgoing(`Rifiuto ${run}`, 'x', [mario()]), a.email).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(EmailAuthenticationException);
     expect(failure).toMatchObject({ code: EmailErrorCode.invalidCredentials, operation: 'Send Message' });
     expect([sockets.opened.length, sockets.opened[0]?.closed, waits]).toEqual([1, true, []]);
@@ -118,7 +118,7 @@ describe('SmtpService against the sandbox submission server', () => {
     const refusing = await startRefusingSubmission(sandboxInfo());
     try {
       const { login } = await tokenLogin();
-      const failure = await new SmtpService(login, { socket: toPort(refusing.port) }).sendMessage(outgoing(`EHLO ${run}`, 'x', [giulia()])).catch((e: unknown) => e);
+      const failure = await new SmtpService(login, { socket: toPort(refusing.port) }).sendMessage(outgoing(`EHLO ${run}`, 'x', [mario()])).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(EmailConnectionException);
       expect(failure).toMatchObject({ code: EmailErrorCode.connectionFailed, technicalDetails: 'SMTP server connection failed. Unable to send' });
       expect([refusing.connections, waits]).toEqual([3, [10_000, 10_000]]);
@@ -134,13 +134,13 @@ describe('SmtpService against the sandbox submission server', () => {
     // The server gets the whole message; its answer never reaches the client.
     sockets.holdAnswersWhen(
       (written) => written === '.\r\n' || written.endsWith('\r\n.\r\n'),
-      () => void delivered(giulia(), subject).then(() => sockets.opened.at(-1)!.destroy()),
+      () => void delivered(mario(), subject).then(() => sockets.opened.at(-1)!.destroy()),
     );
-    const failure = await new SmtpService(login, { socket: sockets }).sendMessage(outgoing(subject, 'Una volta sola.', [giulia()]), luca().email).catch((e: unknown) => e);
+    const failure = await new SmtpService(login, { socket: sockets }).sendMessage(outgoing(subject, 'Una volta sola.', [mario()]), luca().email).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SmtpSendOutcomeUnknownException);
     expect([sockets.opened.length, waits]).toEqual([1, []]);
     await new Promise((r) => setTimeout(r, 1000));
-    expect(await delivered(giulia(), subject)).toHaveLength(1);
+    expect(await delivered(mario(), subject)).toHaveLength(1);
   });
 
   it('signs in with the token refreshed between two attempts, not the one it was built with', async () => {
@@ -158,12 +158,12 @@ describe('SmtpService against the sandbox submission server', () => {
       },
     };
     const subject = `Rinnovo ${run}`;
-    await expect(new SmtpService(login, { socket: flaky }).sendMessage(outgoing(subject, 'Con il nuovo token.', [giulia()]), luca().email)).resolves.toBe(true);
+    await expect(new SmtpService(login, { socket: flaky }).sendMessage(outgoing(subject, 'Con il nuovo token.', [mario()]), luca().email)).resolves.toBe(true);
     expect(waits).toEqual([5000]);
     const sent = Buffer.from(/AUTH XOAUTH2 (\S+)/.exec(sockets.written[0]!)![1]!, 'base64').toString();
     const token = /auth=Bearer ([^\x01]+)/.exec(sent)![1];
     expect([token === first, token === login.secret]).toEqual([false, false]);
     vi.useRealTimers();
-    expect(await delivered(giulia(), subject)).toHaveLength(1);
+    expect(await delivered(mario(), subject)).toHaveLength(1);
   });
 });
