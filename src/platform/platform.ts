@@ -171,7 +171,20 @@ export interface Contact {
   emails: string[];
 }
 export interface ContactsSeam {
-  list(): Promise<Contact[]>;
+  /**
+   * Contacts with at least one e-mail address whose name or an address contains the text
+   * (case-insensitive): the device's contacts, or where the device gives no search (a
+   * browser) the addresses remembered in this session.
+   */
+  search(query: string): Promise<Contact[]>;
+  /** Whether the device offers a contact picker (the user chooses, nothing is searched). */
+  canPick(): Promise<boolean>;
+  /** Opens the picker; the chosen contacts, none when cancelled. */
+  pick(): Promise<Contact[]>;
+  /** Addresses the user has met in this session (senders and recipients of messages seen). */
+  remember(contacts: Contact[]): Promise<void>;
+  /** Forgets what `remember` kept (at logout). */
+  forget(): Promise<void>;
 }
 export type PermissionName = 'contacts' | 'notifications' | 'storage';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';

@@ -1,4 +1,5 @@
-import type { ContactsSeam, FilePickerSeam, LauncherSeam, NotificationSettingsSeam, PermissionName, PermissionsSeam, PrintPreviewSeam, SaveToDeviceSeam, ShareSeam } from '../platform.ts';
+import { RememberedContacts } from '../remembered-contacts.ts';
+import type { Contact, ContactsSeam, FilePickerSeam, LauncherSeam, NotificationSettingsSeam, PermissionName, PermissionsSeam, PrintPreviewSeam, SaveToDeviceSeam, ShareSeam } from '../platform.ts';
 import { fromNotificationPermission } from './web-messaging.ts';
 
 const OPENABLE_SCHEME = /^(https?:\/\/|mailto:)/i;
@@ -58,15 +59,36 @@ interface ContactPicker {
   select(props: string[], options: { multiple: boolean }): Promise<{ name?: string[]; email?: string[] }[]>;
 }
 
-/** The Contact Picker where it exists; no contacts elsewhere (desktop browsers). */
-export const webContacts: ContactsSeam = {
-  async list() {
-    const picker = (navigator as unknown as { contacts?: ContactPicker }).contacts;
+const contactPicker = (): ContactPicker | undefined => (navigator as unknown as { contacts?: ContactPicker }).contacts;
+
+/**
+ * A browser lets the page search no contacts: suggestions come from the addresses met in
+ * this session; the Contact Picker, where the browser has one (Android), chooses contacts.
+ */
+export class WebContacts implements ContactsSeam {
+  private readonly remembered = new RememberedContacts();
+
+  async search(query: string): Promise<Contact[]> {
+    return this.remembered.search(query);
+  }
+  async canPick(): Promise<boolean> {
+    return typeof contactPicker()?.select === 'function';
+  }
+  async pick(): Promise<Contact[]> {
+    const picker = contactPicker();
     if (!picker) return [];
     const picked = await picker.select(['name', 'email'], { multiple: true });
-    return picked.map((c) => ({ displayName: c.name?.[0] ?? '', emails: c.email ?? [] }));
-  },
-};
+    return picked.map((c) => ({ displayName: c.name?.[0] ?? '', emails: c.email ?? [] })).filter((c) => c.emails.length > 0);
+  }
+  async remember(contacts: Contact[]): Promise<void> {
+    this.remembered.remember(contacts);
+  }
+  async forget(): Promise<void> {
+    this.remembered.forget();
+  }
+}
+
+export const webContacts = new WebContacts();
 
 export const webPermissions: PermissionsSeam = {
   async status(name: PermissionName) {

@@ -3,6 +3,7 @@
  * first pushed.
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
 import { TitledPage, type RouteTable } from '../../lib/toolkit/index.ts';
 import { WebViewPage } from '../web-page/web-view-page.tsx';
 
@@ -29,6 +30,17 @@ const TITLED_PAGES: Record<Exclude<RouteName, '/settings'>, LazyExoticComponent<
   '/settings/support': page(() => import('../settings/support-page.tsx'), 'SupportPage'),
   '/notification-list': page(() => import('../notifications/notification-list-page.tsx'), 'NotificationListPage'),
 };
+const ComposerPage = lazy(() => import('../../composer/message-editor.tsx').then((m) => ({ default: m.MessageEditor })));
+
+/** What an opener hands the composer's route: the message it starts from (none: a new message) and the mode. */
+export interface ComposerRouteArgument {
+  mode: MessageEditorMode;
+  uid: number | null;
+  isDraft: boolean;
+  mailboxPath: string;
+}
+
+export const COMPOSER_ROUTE = '/composer';
 
 export const APP_ROUTES: RouteTable = {
   '/settings': () => (
@@ -49,4 +61,12 @@ export const APP_ROUTES: RouteTable = {
     ]),
   ),
   '/webview': () => <WebViewPage />,
+  [COMPOSER_ROUTE]: (argument) => {
+    const { mode, uid, isDraft, mailboxPath } = argument as ComposerRouteArgument;
+    return (
+      <Suspense fallback={null}>
+        <ComposerPage mode={mode} uid={uid ?? 0} isDraft={isDraft} mailboxPath={mailboxPath} />
+      </Suspense>
+    );
+  },
 };
