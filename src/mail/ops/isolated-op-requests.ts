@@ -5,6 +5,7 @@
  * revived as their kinds.
  */
 import type { KeycloakCredentials, LegacyCredentials } from '../../core/credentials.ts';
+import type { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
 import type { MailLogin } from '../../core/mail-login.ts';
 
 /** The fields of a `MailLogin`, as they cross into a worker. */
@@ -42,16 +43,9 @@ export interface MoveMessageRequest extends IsolatedOpRequest {
   uid: number;
 }
 
-/**
- * The composer's mode in its index order (compose 0, reply 1, forward 2,
- * replyToAll 3): the values of the composer's `MessageEditorMode` pass as they are.
- */
-export type EditorModeIndex = 0 | 1 | 2 | 3;
-export const EditorModeIndex = { compose: 0, reply: 1, forward: 2, replyToAll: 3 } as const satisfies Record<string, EditorModeIndex>;
-
 export interface MarkMessageRequest extends IsolatedOpRequest {
   /** Reply and reply-to-all mark the message answered, forward marks it forwarded; other modes mark nothing. */
-  mode: EditorModeIndex;
+  mode: MessageEditorMode;
   uid: number;
   path: string | undefined;
 }

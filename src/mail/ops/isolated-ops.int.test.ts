@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, passwordAccount, sandboxInfo, tokensFor } from '../../../sandbox/test-support.ts';
 import { KeycloakCredentials, LegacyCredentials, reviveCredentials } from '../../core/credentials.ts';
+import { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
 import { KeycloakAuthenticationManager } from '../../core/keycloak-authentication-manager.ts';
 import { buildMailLogin, MailLogin } from '../../core/mail-login.ts';
 import { createRootWorkerToken } from '../../core/root-worker-token.ts';
@@ -10,7 +11,7 @@ import { EmailAuthenticationException } from '../email-exceptions.ts';
 import { DRAFTS_PATH, SENT_PATH } from '../imap/imap-append-operations.ts';
 import { registerMailTestServices } from '../imap/mail-services.test-support.ts';
 import { RecordingSockets, useSandboxSettings } from '../imap/sandbox-mail.test-support.ts';
-import { EditorModeIndex } from './isolated-op-requests.ts';
+
 import { isolatedOpHead, IsolatedOps, type IsolatedOpOutcome } from './isolated-ops-client.ts';
 import { isolatedOperations } from './isolated-ops.ts';
 
@@ -90,8 +91,8 @@ describe('background mail operations, each in a real worker thread, against the 
 
   it('marks the replied-to message answered and the forwarded one forwarded', async () => {
     const [replied, forwarded] = (await find(folder, `Elenco ${run} 0`)).map((m) => m.uid);
-    expect(value(await IsolatedOps.pMarkMessage({ ...(await head()), mode: EditorModeIndex.replyToAll, uid: replied!, path: folder }))).toBe(true);
-    expect(value(await IsolatedOps.pMarkMessage({ ...(await head()), mode: EditorModeIndex.forward, uid: forwarded!, path: folder }))).toBe(true);
+    expect(value(await IsolatedOps.pMarkMessage({ ...(await head()), mode: MessageEditorMode.replyToAll, uid: replied!, path: folder }))).toBe(true);
+    expect(value(await IsolatedOps.pMarkMessage({ ...(await head()), mode: MessageEditorMode.forward, uid: forwarded!, path: folder }))).toBe(true);
     const flags = new Map((await find(folder, `Elenco ${run} 0`)).map((m) => [m.uid, m.flags]));
     expect([flags.get(replied!), flags.get(forwarded!)]).toEqual([expect.arrayContaining(['\\Answered']), expect.arrayContaining(['$Forwarded'])]);
   });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reviveCredentials } from '../../core/credentials.ts';
+import { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
 import type { ScriptStep } from '../../lib/imap/scripted-imap-server.test-support.ts';
 import { clearLogHistory } from '../../lib/log/log-core.ts';
 import type { WorkerSeam } from '../../platform/platform.ts';
@@ -8,7 +9,7 @@ import { EmailErrorCode } from '../email-error-code.ts';
 import { EmailAuthenticationException, EmailOperationException } from '../email-exceptions.ts';
 import { registerMailTestServices } from '../imap/mail-services.test-support.ts';
 import { credentials, EMAIL, GREETING, loginSteps, PASSWORD, ScriptedConnections, selectSteps, serviceLines } from '../imap/scripted-service.test-support.ts';
-import { EditorModeIndex, type IsolatedOpRequest } from './isolated-op-requests.ts';
+import type { IsolatedOpRequest } from './isolated-op-requests.ts';
 import type { IsolatedOpEnvironment } from './isolated-op-run.ts';
 import { IsolatedOps } from './isolated-ops-client.ts';
 import { isolatedOperations } from './isolated-ops.ts';
@@ -76,9 +77,9 @@ describe('background mail operations in this realm, on a scripted server', () =>
   });
 
   it.each([
-    { title: 'a reply marks the message answered', mode: EditorModeIndex.reply, store: 'A3 UID STORE 9 +FLAGS (\\Answered)\r\n', expected: true },
-    { title: 'a forward marks it forwarded', mode: EditorModeIndex.forward, store: 'A3 UID STORE 9 +FLAGS ($Forwarded)\r\n', expected: true },
-    { title: 'a new message marks nothing, after login, select and logout', mode: EditorModeIndex.compose, store: null, expected: null },
+    { title: 'a reply marks the message answered', mode: MessageEditorMode.reply, store: 'A3 UID STORE 9 +FLAGS (\\Answered)\r\n', expected: true },
+    { title: 'a forward marks it forwarded', mode: MessageEditorMode.forward, store: 'A3 UID STORE 9 +FLAGS ($Forwarded)\r\n', expected: true },
+    { title: 'a new message marks nothing, after login, select and logout', mode: MessageEditorMode.compose, store: null, expected: null },
   ])('$title', async ({ mode, store, expected }) => {
     const call: ScriptStep[] = store === null ? [] : [{ c: store }, { s: '* 4 FETCH (UID 9 FLAGS (\\Seen))\r\nA3 OK Store completed.\r\n' }];
     const { server, env } = inRealm([[GREETING, ...loginSteps(), ...selectSteps('A2', 'INBOX', 4), ...call, ...LOGOUT(store === null ? 'A3' : 'A4')]]);
@@ -88,7 +89,7 @@ describe('background mail operations in this realm, on a scripted server', () =>
 
   it('a refused command of the composer\'s folder work is a typed failure with the draft-saving line', async () => {
     const { server, env } = inRealm([[GREETING, ...loginSteps(), ...selectSteps('A2', 'INBOX', 4), { c: 'A3 UID STORE 9 +FLAGS (\\Answered)\r\n' }, { s: 'A3 NO [SERVERBUG] Internal error\r\n' }]]);
-    const failure = await caught(isolatedOperations.PMARK({ ...head(), mode: EditorModeIndex.replyToAll, uid: 9, path: 'INBOX' }, env));
+    const failure = await caught(isolatedOperations.PMARK({ ...head(), mode: MessageEditorMode.replyToAll, uid: 9, path: 'INBOX' }, env));
     expect(failure).toMatchObject({ name: 'EmailOperationException', operation: 'pMarkMessage', code: EmailErrorCode.serverUnavailable });
     expect(serviceLines('IsolatedOps')).toContain('error: [pMarkMessage] Errore nel salvataggio della bozza: UID STORE failed: NO [SERVERBUG] Internal error');
     server.verify();

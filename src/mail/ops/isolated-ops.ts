@@ -4,12 +4,12 @@
  * typed exception; the page side (`IsolatedOps`) turns either into an outcome.
  */
 import { getLogger } from '../../core/app-logger.ts';
+import { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
 import { EmailErrorCode } from '../email-error-code.ts';
 import { EmailOperationException } from '../email-exceptions.ts';
 import type { DirectImapService } from '../imap/direct-imap-service.ts';
 import { DRAFTS_PATH, SENT_PATH } from '../imap/imap-append-operations.ts';
 import { PAGE_SIZE } from '../imap/imap-message-operations.ts';
-import { EditorModeIndex } from './isolated-op-requests.ts';
 import { requestProblem } from './isolated-op-checks.ts';
 import { asTypedFailure, operationService, registerWorker, runIsolatedOp, type IsolatedOpEnvironment } from './isolated-op-run.ts';
 import type { IsolatedOpName, IsolatedOpRequestOf, IsolatedOpResultOf } from './isolated-op-table.ts';
@@ -60,8 +60,8 @@ export const isolatedOperations: { readonly [N in IsolatedOpName]: IsolatedOpera
 
   PMARK: (request, env) => {
     const call = async (service: DirectImapService): Promise<boolean | null> => {
-      if (request.mode === EditorModeIndex.reply || request.mode === EditorModeIndex.replyToAll) return service.markAnswered(request.uid);
-      if (request.mode === EditorModeIndex.forward) return service.markForwarded(request.uid);
+      if (request.mode === MessageEditorMode.reply || request.mode === MessageEditorMode.replyToAll) return service.markAnswered(request.uid);
+      if (request.mode === MessageEditorMode.forward) return service.markForwarded(request.uid);
       return null;
     };
     return runIsolatedOp({ name: 'PMARK', request, folder: request.path ?? null, group: 'store', call }, env);
