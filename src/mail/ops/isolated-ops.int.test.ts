@@ -11,7 +11,6 @@ import { EmailAuthenticationException } from '../email-exceptions.ts';
 import { DRAFTS_PATH, SENT_PATH } from '../imap/imap-append-operations.ts';
 import { registerMailTestServices } from '../imap/mail-services.test-support.ts';
 import { RecordingSockets, useSandboxSettings } from '../imap/sandbox-mail.test-support.ts';
-
 import { isolatedOpHead, IsolatedOps, type IsolatedOpOutcome } from './isolated-ops-client.ts';
 import { isolatedOperations } from './isolated-ops.ts';
 
