@@ -10,7 +10,7 @@ import type { ComposerOrchestration, ComposerScreen } from '../composer-orchestr
 import type { MessageEditorController } from '../message-editor-controller.ts';
 import { addAttachments } from './attach-files.ts';
 import type { ComposerMail } from './composer-mail.ts';
-import { ERROR_RED, MESSAGE_NOT_SENT, SENT_COPY_IN_DRAFTS, SENT_COPY_NOT_FILED, sentResult, UNEXPECTED_ERROR } from './composer-texts.ts';
+import { ERROR_RED, MESSAGE_NOT_SENT, MESSAGE_SENT, SENT_COPY_IN_DRAFTS, SENT_COPY_NOT_FILED, sentResult, UNEXPECTED_ERROR } from './composer-texts.ts';
 import { deleteComposed } from './delete-draft.ts';
 import { saveBeforeSessionEnd, saveDraft } from './save-draft.ts';
 import { sendMessage, tellFailure, type Filing } from './send-message.ts';
@@ -37,7 +37,7 @@ function tellAfterClose(text: string): void {
       hideCurrentSnackBar();
       showSnackBar(text, { background: ERROR_RED });
     };
-    if (current) void current.closed.then(show);
+    if (current?.message === MESSAGE_SENT) void current.closed.then(show);
     else show();
   }, 0);
 }
