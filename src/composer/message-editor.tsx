@@ -28,11 +28,11 @@ export interface MessageEditorProps extends MessageEditorParams {
   contacts?: ContactSuggestions;
 }
 
-export function MessageEditor({ uid, mode, isDraft, mailboxPath, loader, orchestration, contacts }: MessageEditorProps) {
+export function MessageEditor({ uid, mode, isDraft, mailboxPath, prepared, loader, orchestration, contacts }: MessageEditorProps) {
   const session = useRead(AuthenticationService);
   const provided = useMaybeRead(COMPOSER_ORCHESTRATION);
   const flows = orchestration ?? provided ?? idleOrchestration;
-  const editor = useOwned(() => new MessageEditorController({ uid, mode, isDraft, mailboxPath }, session, loader ?? new ImapSourceLoader()));
+  const editor = useOwned(() => new MessageEditorController({ uid, mode, isDraft, mailboxPath, prepared }, session, loader ?? new ImapSourceLoader()));
   useWatch(editor);
   const close = useCloseWithResult<EmailResult>();
   const isMounted = useIsMounted();

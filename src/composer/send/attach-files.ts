@@ -12,27 +12,12 @@ import { ATTACH_FORBIDDEN_NAME, ATTACH_PERMISSION_DENIED, ATTACHMENTS_OVER_LIMIT
 import { tellFailure } from './send-message.ts';
 
 const log = getLogger('MessageEditor');
-const OCTET_STREAM = 'application/octet-stream';
 
 /** The picker's failures that have a text of their own. */
 const PICKER_FAILURES: Readonly<Record<string, string>> = {
   read_external_storage_denied: ATTACH_PERMISSION_DENIED,
   unknown_path: ATTACH_FORBIDDEN_NAME,
 };
-
-/** Base64 grows the content by a third. */
-export const estimatedEncodedSize = (size: number): number => Math.ceil(size * 1.33);
-
-/** The type the device gives the file by its name; "application/octet-stream" when it knows none. */
-export function pickedMediaType(file: PickedFile): string {
-  const type = file.mediaType.trim().toLowerCase();
-  return type === '' ? OCTET_STREAM : type;
-}
-
-export function pickedAttachment(file: PickedFile): ComposeAttachment {
-  const size = file.data.length;
-  return new ComposeAttachment({ mediaType: pickedMediaType(file), size, file, dispositionSize: estimatedEncodedSize(size) });
-}
 
 export async function addAttachments(editor: MessageEditorController, screen: ComposerScreen): Promise<void> {
   const form = editor.form;
@@ -52,7 +37,7 @@ export async function addAttachments(editor: MessageEditorController, screen: Co
   if (!screen.isMounted() || editor.form !== form) return;
   for (const file of files) {
     try {
-      form.addAttachments([pickedAttachment(file)]);
+      form.addAttachments([ComposeAttachment.ofFile(file)]);
     } catch (error) {
       log.error('[addAttachments] ERRORE', { error });
       tellFailure(screen, ATTACHMENTS_OVER_LIMIT);

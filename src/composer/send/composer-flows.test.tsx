@@ -7,11 +7,13 @@ import type { EmailResult } from '../../core/kit/email-result.ts';
 import { MailLogin } from '../../core/mail-login.ts';
 import { SessionUser } from '../../core/session-state.ts';
 import type { MimeMessage } from '../../lib/mime/index.ts';
-import { appSnackBars, globalNavigator, Provide, ToolkitApp } from '../../lib/toolkit/index.ts';
+import { appSnackBars, globalNavigator, Provide, ProvideValue, ToolkitApp } from '../../lib/toolkit/index.ts';
 import { EmailErrorCode } from '../../mail/email-error-code.ts';
 import { EmailOperationException } from '../../mail/email-exceptions.ts';
 import { platform, setPlatform, type PickedFile } from '../../platform/platform.ts';
 import { loaded, mail as sourceMail, ME, plain } from '../composer-mail.test-support.ts';
+import { composeInApp } from '../compose-in-app.tsx';
+import { COMPOSER_ORCHESTRATION } from '../composer-orchestration.ts';
 import { MessageEditor } from '../message-editor.tsx';
 import { MessageEditorMode } from '../message-editor-mode.ts';
 import type { LoadedSource } from '../prepare/envelope-rule.ts';
@@ -82,7 +84,9 @@ beforeEach(() => {
   appSnackBars.hideCurrent();
   render(
     <Provide type={AuthenticationService} create={() => session} dispose={() => undefined}>
-      <ToolkitApp title="ZOL PEC" theme={AppTheme.theme} home={<p>Elenco</p>} bindHistory={false} />
+      <ProvideValue type={COMPOSER_ORCHESTRATION} value={new ComposerFlows({ mail })}>
+        <ToolkitApp title="ZOL PEC" theme={AppTheme.theme} home={<p>Elenco</p>} bindHistory={false} />
+      </ProvideValue>
     </Provide>,
   );
 });
@@ -90,11 +94,8 @@ afterEach(cleanup);
 
 async function openEditor({ source = null, mode = compose, isDraft = false }: { source?: LoadedSource | null; mode?: MessageEditorMode; isDraft?: boolean } = {}) {
   let result!: Promise<EmailResult | undefined>;
-  const flows = new ComposerFlows({ mail });
   act(() => {
-    result = globalNavigator()!.push<EmailResult>(() => (
-      <MessageEditor uid={source?.uid ?? 0} mode={mode} isDraft={isDraft} mailboxPath="INBOX" loader={{ loadMessage: async () => source }} orchestration={flows} />
-    ));
+    result = globalNavigator()!.push<EmailResult>(() => <MessageEditor uid={source?.uid ?? 0} mode={mode} isDraft={isDraft} mailboxPath="INBOX" loader={{ loadMessage: async () => source }} />);
   });
   await screen.findByTestId('compose-form');
   return { result };
@@ -314,5 +315,36 @@ describe('"Allega"', () => {
     await openEditor();
     await user.click(button('Allega'));
     await waitFor(() => expect(snack()).toEqual({ text: shown, red: true }));
+  });
+});
+
+describe('the composer as the mail app', () => {
+  const report = { to: ['assistenza@pec.example'], subject: 'Dati diagnostici', body: 'In allegato i dati.', attachments: [{ name: 'diagnostics.zip', mediaType: 'application/zip', data: new Uint8Array(64) }] };
+
+  it('opens with the prepared message and answers "sent" once the server accepted it', async () => {
+    let outcome!: Promise<string>;
+    act(() => void (outcome = composeInApp(report)));
+    await screen.findByTestId('compose-form');
+    expect(screen.getByRole('textbox', { name: 'Oggetto' })).toHaveProperty('value', 'Dati diagnostici');
+    expect(screen.getByRole('textbox', { name: 'Messaggio' })).toHaveProperty('value', 'In allegato i dati.');
+    expect(screen.getAllByTestId('attachment-name').map((t) => t.textContent)).toEqual(['diagnostics.zip']);
+    await user.click(button('Invia'));
+    await expect(outcome).resolves.toBe('sent');
+    expect(mail.messages[0]!.to.map((a) => a.email)).toEqual(['assistenza@pec.example']);
+    expect(mail.messages[0]!.parts[1]?.fileName).toBe('diagnostics.zip');
+  });
+
+  it.each([
+    { title: 'the server refused it', answers: { send: async () => false } },
+    { title: 'only a draft was saved', answers: {} },
+  ])('answers "notSent" when $title and the composer was left', async ({ answers }) => {
+    mail.answers = answers;
+    let outcome!: Promise<string>;
+    act(() => void (outcome = composeInApp(report)));
+    await screen.findByTestId('compose-form');
+    await user.click(button(Object.keys(answers).length ? 'Invia' : 'Salva bozza'));
+    await waitFor(() => expect(snack()).not.toBeNull());
+    await user.click(button('Indietro'));
+    await expect(outcome).resolves.toBe('notSent');
   });
 });
