@@ -22,7 +22,10 @@
  *
  * Loading: the source message comes through a `SourceMessageLoader` (the LOADER connection by default).
  */
-export { COMPOSER_ORCHESTRATION, idleOrchestration, type ComposerOrchestration, type ComposerScreen } from './composer-orchestration.ts';
+export { COMPOSER_ORCHESTRATION, type ComposerOrchestration, type ComposerScreen } from './composer-orchestration.ts';
+export { composeInApp } from './compose-in-app.tsx';
+export { ComposerFlows } from './send/composer-flows.ts';
+export { isSentResult, MESSAGE_SENT, MESSAGE_DELETED } from './send/composer-texts.ts';
 export type { ComposeDraft, SourceRef } from './compose-draft.ts';
 export { ComposeAttachment } from './attachments/compose-attachment.ts';
 export { MessageEditor, type MessageEditorProps } from './message-editor.tsx';

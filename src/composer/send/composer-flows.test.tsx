@@ -10,6 +10,7 @@ import type { MimeMessage } from '../../lib/mime/index.ts';
 import { appSnackBars, globalNavigator, Provide, ProvideValue, ToolkitApp } from '../../lib/toolkit/index.ts';
 import { EmailErrorCode } from '../../mail/email-error-code.ts';
 import { EmailOperationException } from '../../mail/email-exceptions.ts';
+import { SEND_OUTCOME_UNKNOWN_MESSAGE, SmtpSendOutcomeUnknownException } from '../../mail/smtp/smtp-failures.ts';
 import { platform, setPlatform, type PickedFile } from '../../platform/platform.ts';
 import { loaded, mail as sourceMail, ME, plain } from '../composer-mail.test-support.ts';
 import { composeInApp } from '../compose-in-app.tsx';
@@ -150,8 +151,8 @@ describe('"Invia"', () => {
     },
     {
       title: 'the answer after the data never came: that text, never "not sent", and the form stays',
-      answers: { send: async () => Promise.reject(Object.assign(new EmailOperationException({ operation: 'Send Message', code: EmailErrorCode.sendFailed, technicalDetails: 'closed' }), { final: true })) },
-      shown: new EmailOperationException({ operation: 'x', code: EmailErrorCode.sendFailed, technicalDetails: '' }).userMessage,
+      answers: { send: async () => Promise.reject(new SmtpSendOutcomeUnknownException({ operation: 'Send Message', technicalDetails: 'closed' })) },
+      shown: SEND_OUTCOME_UNKNOWN_MESSAGE,
       calls: [`send ${ME}`],
     },
     { title: 'no recipient at all: said so, nothing submitted', to: '', shown: T.NO_RECIPIENTS, calls: [] },

@@ -9,6 +9,7 @@
 import type { MimeMessage } from '../../lib/mime/index.ts';
 import { hideCurrentSnackBar, showSnackBar } from '../../lib/toolkit/index.ts';
 import { EmailOperationException } from '../../mail/email-exceptions.ts';
+import { SmtpSendOutcomeUnknownException } from '../../mail/smtp/smtp-failures.ts';
 import type { ComposeDraft } from '../compose-draft.ts';
 import type { ComposerScreen } from '../composer-orchestration.ts';
 import type { MessageEditorController } from '../message-editor-controller.ts';
@@ -40,11 +41,6 @@ export function tellFailure(screen: ComposerScreen, text: string): void {
   if (!screen.isMounted()) return;
   hideCurrentSnackBar();
   showSnackBar(text, { background: ERROR_RED });
-}
-
-/** A failure whose text says more than "try again": the send may have gone out. */
-function isFinalSendFailure(error: EmailOperationException): boolean {
-  return (error as { final?: unknown }).final === true;
 }
 
 /** `_sendMessage`: true in `sent` once the SMTP server accepted the message. */
@@ -80,7 +76,8 @@ export async function sendMessage(ctx: SendContext): Promise<SendResult> {
       const error: unknown = submitted.reason;
       if (!(error instanceof EmailOperationException)) throw error;
       editor.logger.error(`[sendMessage] Errore in invio del messaggio: ${error.message}`, { error });
-      if (isFinalSendFailure(error)) {
+      // The server may have taken it: its own text, never "not sent", or the user sends it twice.
+      if (error instanceof SmtpSendOutcomeUnknownException) {
         tellFailure(screen, error.userMessage);
         return { sent: false, told: true };
       }
