@@ -145,6 +145,7 @@ describe.skipIf(!sandboxInfo())('sending and saving from the composer in Chromiu
       [giulia(), 'INBOX'],
       [giulia(), 'INBOX.BOZZE'],
       [giulia(), 'INBOX.INVIATE'],
+      [giulia(), 'INBOX.Trash'],
       [mario(), 'INBOX'],
     ] as const) {
       await mailbox(who, async (imap) => {
@@ -238,6 +239,30 @@ describe.skipIf(!sandboxInfo())('sending and saving from the composer in Chromiu
     expect(flags.get(asked)).not.toContain('$Forwarded');
     const delivered = [...(await found(mario(), 'INBOX', question)), ...(await found(mario(), 'INBOX', documents))].filter((m) => m.subject.startsWith('POSTA CERTIFICATA:'));
     expect(subjects(delivered)).toEqual([`POSTA CERTIFICATA: Fwd: ${documents}`, `POSTA CERTIFICATA: Re: ${question}`]);
+  });
+
+  it('deletes an opened draft after the question, and moves a draft saved while writing to the trash', async () => {
+    const page = await signedInPage(PHONE);
+    const opened = `Bozza da eliminare ${run}`;
+    const written = `Bozza nel cestino ${run}`;
+    const draftUid = await append(giulia(), 'INBOX.BOZZE', plainMail(giulia().email, mario().email, opened, 'Da eliminare.'), ['\\Draft']);
+    await open(page, { uid: draftUid, isDraft: true, mailboxPath: 'INBOX.BOZZE' });
+    await page.getByRole('button', { name: 'Elimina' }).click();
+    const question = page.getByRole('dialog');
+    await question.getByText('Sei sicuro di voler eliminare questo messaggio?').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'composer-delete-question-phone');
+    await question.getByRole('button', { name: 'SÌ' }).click();
+    expect(await closed(page)).toEqual({ message: 'Messaggio eliminato', removeFromList: true, sent: false });
+    expect(await found(giulia(), 'INBOX.BOZZE', opened)).toEqual([]);
+
+    await open(page);
+    await write(page, { to: [mario().email], subject: written, body: 'Ci ho ripensato.' });
+    await page.getByRole('button', { name: 'Salva bozza' }).click();
+    await page.getByRole('button', { name: 'Elimina' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'SÌ' }).click();
+    expect(await closed(page)).toMatchObject({ message: 'Messaggio eliminato', removeFromList: true });
+    expect([(await found(giulia(), 'INBOX.BOZZE', written)).length, (await found(giulia(), 'INBOX.Trash', written)).length]).toEqual([0, 1]);
   });
 
   it('says "Messaggio non inviato" on red and keeps the form when the server refuses a recipient', async () => {
