@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxAccount } from '../sandbox/sandbox-info.ts';
-import { ImapClient } from '../src/lib/imap/index.ts';
+import { inMailbox, messagesWithSubject, removeWithSubject, type FoundMessage } from '../sandbox/sandbox-mailbox.test-support.ts';
+import type { ImapClient } from '../src/lib/imap/index.ts';
 import { MimeMessage } from '../src/lib/mime/index.ts';
 import { account, DESKTOP, PHONE } from './app-steps.ts';
 import { addTestModule, appUrl, launchBrowser, policyViolations, sandboxInfo, screenshot } from './harness.ts';
@@ -33,40 +34,11 @@ interface Closed {
 const giulia = () => account((a) => !a.migrated && !a.quotaKb);
 const mario = () => account((a) => a.username === 'mario.rossi' && a.displayName === 'Mario Rossi');
 
-async function mailbox<T>(who: SandboxAccount, work: (imap: ImapClient) => Promise<T>): Promise<T> {
-  const info = sandboxInfo()!;
-  const imap = new ImapClient({ host: info.imap.host, port: info.imap.port, timeoutMs: 20_000 });
-  await imap.connect();
-  try {
-    await imap.login(who.email, who.password);
-    return await work(imap);
-  } finally {
-    await imap.logout().catch(() => undefined);
-  }
-}
+const endpoint = () => sandboxInfo()!.imap;
+const mailbox = <T,>(who: SandboxAccount, work: (imap: ImapClient) => Promise<T>) => inMailbox(endpoint(), who, work);
+const found = (who: SandboxAccount, folder: string, text: string) => messagesWithSubject(endpoint(), who, folder, text);
 
-interface Found {
-  uid: number;
-  subject: string;
-  flags: string[];
-  raw: string;
-}
-
-/** The messages of a folder whose subject holds `text`. */
-const found = (who: SandboxAccount, folder: string, text: string): Promise<Found[]> =>
-  mailbox(who, async (imap) => {
-    await imap.select(folder, { readOnly: true });
-    const ids = (await imap.search({ uid: true, criteria: `SUBJECT "${text}"` })).ids ?? [];
-    if (ids.length === 0) return [];
-    return (await imap.uidFetch(ids, '(UID FLAGS ENVELOPE BODY.PEEK[])')).map((m) => ({
-      uid: m.uid!,
-      subject: m.envelope?.subject ?? '',
-      flags: m.flags ?? [],
-      raw: new TextDecoder().decode(m.body['']?.bytes ?? new Uint8Array()),
-    }));
-  });
-
-const subjects = (list: Found[]) => list.map((m) => m.subject).sort();
+const subjects = (list: FoundMessage[]) => list.map((m) => m.subject).sort();
 
 async function append(who: SandboxAccount, folder: string, raw: string, flags: string[] = []): Promise<number> {
   return mailbox(who, async (imap) => (await imap.append(folder, raw, { flags }))!.uids[0]!.from);
@@ -141,21 +113,17 @@ describe.skipIf(!sandboxInfo())('sending and saving from the composer in Chromiu
   afterAll(async () => {
     for (const c of contexts) await c.close();
     await browser?.close();
-    for (const [who, folder] of [
-      [giulia(), 'INBOX'],
-      [giulia(), 'INBOX.BOZZE'],
-      [giulia(), 'INBOX.INVIATE'],
-      [giulia(), 'INBOX.Trash'],
-      [mario(), 'INBOX'],
-    ] as const) {
-      await mailbox(who, async (imap) => {
-        await imap.select(folder);
-        const ids = (await imap.search({ uid: true, criteria: `SUBJECT "${run}"` })).ids ?? [];
-        if (ids.length === 0) return;
-        await imap.uidStore(ids, '+FLAGS', ['\\Deleted'], { silent: true });
-        await imap.uidExpunge(ids);
-      });
-    }
+    await removeWithSubject(
+      endpoint(),
+      [
+        [giulia(), 'INBOX'],
+        [giulia(), 'INBOX.BOZZE'],
+        [giulia(), 'INBOX.INVIATE'],
+        [giulia(), 'INBOX.Trash'],
+        [mario(), 'INBOX'],
+      ],
+      run,
+    );
   });
 
   it('submits a new message once for a double click: one delivery, one copy in the sent folder marked read, the acceptance and delivery receipts', async () => {

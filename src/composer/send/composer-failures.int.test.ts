@@ -8,12 +8,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, sandboxInfo } from '../../../sandbox/test-support.ts';
 import type { SandboxAccount } from '../../../sandbox/sandbox-info.ts';
+import { inMailbox, messagesWithSubject, removeWithSubject } from '../../../sandbox/sandbox-mailbox.test-support.ts';
 import { LegacyCredentials } from '../../core/credentials.ts';
 import { MessageActions, type EmailResult } from '../../core/kit/email-result.ts';
 import { MailLogin } from '../../core/mail-login.ts';
 import { createRootWorkerToken } from '../../core/root-worker-token.ts';
 import { MimeHelper } from '../../content/mime-helper.ts';
-import { ImapClient } from '../../lib/imap/index.ts';
+import type { ImapClient } from '../../lib/imap/index.ts';
 import { appSnackBars } from '../../lib/toolkit/index.ts';
 import { registerMailTestServices } from '../../mail/imap/mail-services.test-support.ts';
 import { useSandboxSettings } from '../../mail/imap/sandbox-mail.test-support.ts';
@@ -75,24 +76,8 @@ class WorkersExcept implements WorkerSeam {
   }
 }
 
-async function mailbox<T>(who: SandboxAccount, work: (imap: ImapClient) => Promise<T>): Promise<T> {
-  const imap = new ImapClient({ host: sandboxInfo().imap.host, port: sandboxInfo().imap.port, timeoutMs: 20_000 });
-  await imap.connect();
-  try {
-    await imap.login(who.email, who.password);
-    return await work(imap);
-  } finally {
-    await imap.logout().catch(() => undefined);
-  }
-}
-
-/** The messages of a folder whose subject holds `text`, with their flags. */
-const found = (who: SandboxAccount, path: string, text: string) =>
-  mailbox(who, async (imap) => {
-    await imap.select(path, { readOnly: true });
-    const ids = (await imap.search({ uid: true, criteria: `SUBJECT "${text}"` })).ids ?? [];
-    return ids.length === 0 ? [] : (await imap.uidFetch(ids, '(UID FLAGS ENVELOPE)')).map((m) => ({ uid: m.uid!, subject: m.envelope?.subject ?? '', flags: m.flags ?? [] }));
-  });
+const mailbox = <T>(who: SandboxAccount, work: (imap: ImapClient) => Promise<T>) => inMailbox(sandboxInfo().imap, who, work);
+const found = (who: SandboxAccount, folder: string, text: string) => messagesWithSubject(sandboxInfo().imap, who, folder, text);
 
 /** What is left of one subject: deliveries, receipts, the sent copy, drafts. */
 async function survivors(subject: string, recipient = me()) {
@@ -141,22 +126,18 @@ beforeAll(async () => {
   await registerMailTestServices(new LegacyCredentials({ email: me().email, password: me().password, hostI: imap.host, hostS: smtp.host }));
 });
 
-afterAll(async () => {
-  for (const [who, path] of [
-    [me(), 'INBOX'],
-    [me(), 'INBOX.BOZZE'],
-    [me(), 'INBOX.INVIATE'],
-    [luca(), 'INBOX'],
-  ] as const) {
-    await mailbox(who, async (imap) => {
-      await imap.select(path);
-      const ids = (await imap.search({ uid: true, criteria: `SUBJECT "${run}"` })).ids ?? [];
-      if (ids.length === 0) return;
-      await imap.uidStore(ids, '+FLAGS', ['\\Deleted'], { silent: true });
-      await imap.uidExpunge(ids);
-    });
-  }
-});
+afterAll(() =>
+  removeWithSubject(
+    sandboxInfo().imap,
+    [
+      [me(), 'INBOX'],
+      [me(), 'INBOX.BOZZE'],
+      [me(), 'INBOX.INVIATE'],
+      [luca(), 'INBOX'],
+    ],
+    run,
+  ),
+);
 
 describe('a send that meets a failure, against the sandbox', () => {
   it('files the copy once when the sent folder was deleted before the send: the server makes it again', async () => {
