@@ -74,10 +74,11 @@ class FakeMail implements ComposerMail {
 const { compose, reply } = MessageEditorMode;
 const DRAFT = loaded(sourceMail({ from: ME, to: 'bruno@pec.example', subject: 'Bozza aperta', body: plain('Testo della bozza') }), ['\\Draft'], 7);
 let mail: FakeMail;
+let session: AuthenticationService;
 let user: ReturnType<typeof userEvent.setup>;
 
 beforeEach(() => {
-  const session = new AuthenticationService();
+  session = new AuthenticationService();
   session.currentUser = new SessionUser(ME);
   session.mailLogin = new MailLogin(ME, 'segreta', false);
   mail = new FakeMail();
@@ -244,6 +245,27 @@ describe('"Salva bozza"', () => {
     expect(within(dialog).getByText(T.VALIDATION_FAILED_TEXT)).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(mail.calls).toEqual([]);
+  });
+});
+
+describe('the session closing while a flow runs', () => {
+  it('saves the draft while "Salva bozza" waits for its question to be answered, and leaves it to a send under way', async () => {
+    await openEditor();
+    await write({ subject: '' });
+    await user.click(button('Salva bozza'));
+    await screen.findByRole('dialog');
+    await act(() => session.expirySavers.runAll());
+    expect(mail.calls).toEqual(['save 0 -']);
+
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    await write({ to: '', body: '', subject: 'Preventivo' });
+    let release!: (sent: boolean) => void;
+    mail.answers = { send: () => new Promise((resolve) => (release = resolve)) };
+    await user.click(button('Invia'));
+    await waitFor(() => expect(mail.calls).toContain(`send ${ME}`));
+    await act(() => session.expirySavers.runAll());
+    release(true);
+    await waitFor(() => expect(mail.calls).toEqual(['save 0 -', `send ${ME}`, 'append', 'delete 101']));
   });
 });
 

@@ -47,16 +47,12 @@ const FILING_TEXTS: Readonly<Record<Exclude<Filing, 'sent'>, string>> = { drafts
 export class ComposerFlows implements ComposerOrchestration {
   private readonly mail: ComposerMail;
   private readonly settle: () => Promise<void>;
-  private readonly running = new WeakSet<MessageEditorController>();
+  /** The action whose flow is under way, per composer. */
+  private readonly running = new WeakMap<MessageEditorController, MessageActions>();
 
   constructor({ mail, settle = () => wait(SEND_SETTLE_MS) }: ComposerFlowsOptions) {
     this.mail = mail;
     this.settle = settle;
-  }
-
-  /** Whether a flow of this composer is under way. */
-  isRunning(editor: MessageEditorController): boolean {
-    return this.running.has(editor);
   }
 
   async onAction(editor: MessageEditorController, action: MessageActions, screen: ComposerScreen): Promise<void> {
@@ -66,7 +62,7 @@ export class ComposerFlows implements ComposerOrchestration {
       editor.logger.debug(`[onAction] ${messageActionText(action)} ignorata: un'altra azione è in corso`);
       return;
     }
-    this.running.add(editor);
+    this.running.set(editor, action);
     try {
       form.hideKeyboard();
       if (action === MessageActions.send) await this.send(editor, screen);
@@ -95,8 +91,9 @@ export class ComposerFlows implements ComposerOrchestration {
   }
 
   async saveBeforeSessionEnd(editor: MessageEditorController): Promise<void> {
-    // A flow under way (a send) decides what becomes of the message itself.
-    if (this.running.has(editor) || !editor.form) return;
+    // A send under way, or mail work of another flow, decides what becomes of the message itself;
+    // a flow that only waits for an answer to its question does not.
+    if (!editor.form || editor.form.busy || this.running.get(editor) === MessageActions.send) return;
     await saveBeforeSessionEnd(editor, this.mail);
   }
 }
