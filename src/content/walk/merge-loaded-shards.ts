@@ -3,7 +3,7 @@
  * builds the header block and the view parts it shows.
  */
 import { getLogger } from '../../core/app-logger.ts';
-import { MimePart, partFromMimeSection, type MimeMessage } from '../../lib/mime/index.ts';
+import { MimeMessage, MimePart, partFromMimeSection } from '../../lib/mime/index.ts';
 import { HeaderPart } from '../header-part.ts';
 import { collectViewParts } from './mime-walk.ts';
 import type { PecMessage } from '../pec-message.ts';
@@ -21,6 +21,13 @@ export interface ShownMessageState {
   shownMessage: PecMessage | null;
   headerPart: HeaderPart | null;
   viewParts: ViewPart[];
+}
+
+/** What the loader fetched for shard ids, as `mergeLoadedShards` takes it: a message holding only those sections. */
+export function loadedSections(sections: Iterable<readonly [string, Uint8Array]>): MimeMessage {
+  const loaded = new MimeMessage();
+  for (const [id, bytes] of sections) loaded.sections.set(id, bytes);
+  return loaded;
 }
 
 /**
