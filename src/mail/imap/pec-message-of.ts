@@ -6,5 +6,6 @@ import { MimeMessage } from '../../lib/mime/index.ts';
 export function pecMessageOf(fetched: FetchedMessage): PecMessage {
   const sections: Record<string, Uint8Array | null> = {};
   for (const [id, section] of Object.entries(fetched.body)) sections[id] = section.bytes;
-  return new PecMessage(MimeMessage.fromFetch({ bodyStructure: fetched.bodyStructure, envelope: fetched.envelope, sections }));
+  const message = MimeMessage.fromFetch({ bodyStructure: fetched.bodyStructure, envelope: fetched.envelope, sections });
+  return new PecMessage(message, { uid: fetched.uid, size: fetched.size, flags: fetched.flags ?? [] });
 }
