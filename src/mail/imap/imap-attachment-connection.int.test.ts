@@ -28,7 +28,10 @@ const join = (...parts: (string | Uint8Array)[]): Uint8Array => {
   const bytes = parts.map((p) => (typeof p === 'string' ? new TextEncoder().encode(p) : p));
   const out = new Uint8Array(bytes.reduce((n, b) => n + b.length, 0));
   let at = 0;
-  for (const b of bytes) (out.set(b, at), (at += b.length));
+  for (const b of bytes) {
+    out.set(b, at);
+    at += b.length;
+  }
   return out;
 };
 
