@@ -17,7 +17,7 @@ import { ScriptedConnection } from './scripted-connection.test-support.ts';
 
 const signed = readFixture(`${import.meta.dirname}/../cms/fixtures/invoice-signed.p7m`);
 const tampered = signed.slice();
-const changed = tampered.indexOf(0x43, 200);
+const changed = Buffer.from(tampered).indexOf('Caff');
 tampered[changed] = tampered[changed]! ^ 0x01; // one octet of the content changed: the digest no longer matches
 
 const wrap = (b64: string) => b64.replace(/.{76}/g, '$&\r\n');
