@@ -79,6 +79,22 @@ export class AttachmentsManager extends ChangeNotifier {
     return this.attachments.filter((a) => a.fetchId?.startsWith(`${partId}.`) === true);
   }
 
+  /**
+   * Takes the message the screen loaded (in place of the listed one, or the
+   * same one with more of its parts): entries whose part is now at hand are
+   * available without a download.
+   */
+  adoptMessage(message: MimeMessage): void {
+    this.message = message;
+    for (const entry of this.attachments) {
+      if (entry.fetchId === null || !entry.isMissing) continue;
+      const part = message.partAt(entry.fetchId);
+      if (part?.hasContent !== true) continue;
+      entry.part = part;
+      entry.setStatus(AttachmentStatus.available);
+    }
+  }
+
   /** Downloads the entry's part into the message; true when it is there. A failure leaves the entry `missing`. */
   async fetchAttachment(entry: Attachment): Promise<boolean> {
     const id = entry.fetchId ?? '1';

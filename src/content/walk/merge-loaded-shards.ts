@@ -91,5 +91,7 @@ export function mergeLoadedShards(state: ShownMessageState, loaded: MimeMessage 
   const described = rootPartId === null ? null : (pec.message.partAt(rootPartId)?.contentAsMessage() ?? null);
   state.shownMessage = pec;
   state.headerPart = new HeaderPart(described && described.headers.size > 0 ? described.headers : pec.message.headers);
-  state.viewParts = collectViewParts(pec.message, { rootPartId, headerShards: shards, preferLastAlternative: true, includeAttachedMessages: true });
+  // Without shards an attached message shown by its id is walked on its own, not the whole message around it.
+  const walked = described && (shards.length === 0 || shards[0] === '') ? described : pec.message;
+  state.viewParts = collectViewParts(walked, { rootPartId, headerShards: shards, preferLastAlternative: true, includeAttachedMessages: true });
 }

@@ -1,0 +1,33 @@
+/** "Sposta in…": the subscribed folders a message can go to (never sent, drafts or trash). */
+import { AlertDialog, List, ListItemButton, ListItemText, showModalDialog, type NavigatorState } from '../../lib/toolkit/index.ts';
+import type { MailboxEntry } from '../../lib/imap/index.ts';
+import { DRAFTS_FOLDER, mailboxDisplayName, SENT_FOLDER } from '../../mail/special-folders.ts';
+
+export interface MoveTarget {
+  readonly name: string;
+  readonly path: string;
+}
+
+const EXCLUDED_FLAGS = ['\\trash', '\\sent', '\\drafts'];
+
+export function moveTargets(folders: readonly MailboxEntry[]): MailboxEntry[] {
+  return folders.filter((f) => f.path !== SENT_FOLDER && f.path !== DRAFTS_FOLDER && !f.flags.some((flag) => EXCLUDED_FLAGS.includes(flag.toLowerCase())));
+}
+
+export function pickMessageTarget(folders: readonly MailboxEntry[], navigator: NavigatorState | null): Promise<MoveTarget | undefined> {
+  const targets = moveTargets(folders);
+  return showModalDialog<MoveTarget>(
+    (close) => (
+      <AlertDialog title="Sposta in…" contentSx={{ px: 0 }}>
+        <List dense>
+          {targets.map((f) => (
+            <ListItemButton key={f.path} onClick={() => close({ name: f.name, path: f.path })}>
+              <ListItemText primary={mailboxDisplayName(f.path, f.name, true)} />
+            </ListItemButton>
+          ))}
+        </List>
+      </AlertDialog>
+    ),
+    { navigator, barrierDismissible: true, label: 'Sposta in…' },
+  );
+}
