@@ -10,10 +10,9 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOSTILE_HTML, probeFor } from '../src/content/render/fixtures/hostile-html.ts';
-import { ImapClient } from '../src/lib/imap/imap-client.ts';
-import { MimeMessage } from '../src/lib/mime/index.ts';
 import { launchBrowser, sandboxInfo, screenshot } from './harness.ts';
 import { bundlePage, servePage, type PageServer } from './page-bundle.ts';
+import { inboxBySubject } from './sandbox-inbox.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'message-render-page-entry.tsx');
 const PHONE = { width: 412, height: 915 };
@@ -203,21 +202,3 @@ const LINK_MESSAGE = [
   '--b--',
   '',
 ].join('\r\n');
-
-/** The INBOX of the sandbox's password account, read over IMAP: raw messages by decoded subject. */
-async function inboxBySubject(): Promise<Map<string, Uint8Array>> {
-  const info = sandboxInfo()!;
-  const account = info.accounts.find((a) => !a.migrated)!;
-  const client = new ImapClient({ host: info.imap.host, port: info.imap.port, timeoutMs: 20_000 });
-  await client.connect();
-  try {
-    await client.login(account.email, account.password);
-    await client.select('INBOX', { readOnly: true });
-    const uids = (await client.search({ uid: true, criteria: 'ALL' })).ids ?? [];
-    const fetched = await client.uidFetch(uids, '(UID BODY.PEEK[])');
-    const raw = fetched.map((m) => m.body['']?.bytes).filter((b): b is Uint8Array => b instanceof Uint8Array);
-    return new Map(raw.map((bytes) => [MimeMessage.parse(bytes).subject ?? '', bytes]));
-  } finally {
-    await client.logout().catch(() => undefined);
-  }
-}

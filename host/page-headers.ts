@@ -15,6 +15,8 @@ export function contentSecurityPolicy(ownHosts: readonly string[]): string {
     "font-src 'self' data:",
     `connect-src 'self' ${ownHosts.map((h) => `ws://${h}`).join(' ')}`,
     "worker-src 'self'",
+    // The print preview shows PDF bytes in a frame of their own, from a blob: URL.
+    "frame-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

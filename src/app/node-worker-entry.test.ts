@@ -26,6 +26,13 @@ describe('NodeWorkerSeam', () => {
     await expect(new NodeWorkerSeam().run('WORKER_SELF_TEST', { echo: 1 })).rejects.toMatchObject({ name: 'UnknownWorkerOperationError' });
   });
 
+  it('ends a worker that gives no answer within the time-out, even one whose thread is busy', async () => {
+    const seam = new NodeWorkerSeam({ selfTest: true });
+    await expect(seam.run('WORKER_SELF_TEST', { echo: 1, spin: true }, { timeoutMs: 500 })).rejects.toMatchObject({ name: 'WorkerTimeoutError', operation: 'WORKER_SELF_TEST', timeoutMs: 500 });
+    // An answer within the time-out is the result as usual.
+    await expect(seam.run('WORKER_SELF_TEST', { echo: 2 }, { timeoutMs: 20_000 })).resolves.toMatchObject({ echo: 2 });
+  });
+
   it('reports an uncaught error of the worker to its error listeners and to the caller', async () => {
     const seam = new NodeWorkerSeam({ selfTest: true });
     const seen: [unknown, string][] = [];

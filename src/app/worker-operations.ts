@@ -7,6 +7,8 @@ import type { WorkerOperationTable, WorkerOperationTables } from '../platform/wo
 
 export const workerOperations: WorkerOperationTable = {
   // Background mail operations (PSAVE, PAPPEND, PMOVE, PMARK, PDELE, PSEARCH, PRANGE, PPAGE, …) go here.
+  /** An e-invoice attachment to HTML (checked XML, then the stylesheet of its version). */
+  INVXSLT: () => import('../content/invoice/invoice-transform-operation.ts').then((m) => m.transformInvoice),
 };
 
 /** Known to a worker only when its caller was started for tests (the page's boot data, or the Node seam's option). */

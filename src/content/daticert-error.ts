@@ -3,7 +3,8 @@
  * and the reading of that file (plain XML or base64, as providers send it).
  */
 import { DOMParser, type Node as XmlNode } from '@xmldom/xmldom';
-import { decodeBase64, decodeCharset, type MimePart } from '../lib/mime/index.ts';
+import { decodeBase64, type MimePart } from '../lib/mime/index.ts';
+import { xmlBytesToText } from './xml-text.ts';
 
 /** The error text of a daticert.xml (possibly empty) and whether an error description was found. */
 export class DaticertError {
@@ -17,22 +18,10 @@ const notFound = (): DaticertError => new DaticertError('', false);
 
 const CLEAN_UP = /\r|\n|\t+|\s{2,}/g;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2}==)?$/;
-const XML_ENCODING = /^<\?xml[^>]*?\bencoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/;
 
 const TEXT_NODE = 3;
 const CDATA_NODE = 4;
 const ELEMENT_NODE = 1;
-
-/**
- * Decoded base64 bytes as text in the encoding the XML declaration names
- * (a byte-order mark wins; UTF-8 when neither is given).
- */
-function xmlBytesToText(bytes: Uint8Array): string {
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return decodeCharset(bytes, 'utf-16be');
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return decodeCharset(bytes, 'utf-16le');
-  const prolog = String.fromCharCode(...bytes.subarray(0, 200)).replace(/^\uFEFF|^\u00EF\u00BB\u00BF/, '');
-  return decodeCharset(bytes, XML_ENCODING.exec(prolog)?.[1] ?? 'utf-8');
-}
 
 /**
  * Parses without ever loading anything: xmldom reads a DOCTYPE but neither

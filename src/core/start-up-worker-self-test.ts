@@ -15,6 +15,8 @@ export interface WorkerSelfTestRequest {
   greetingFrom?: { host: string; port: number };
   /** Log this line marked for analytics and count what reached the analytics seam. */
   logMarked?: string;
+  /** Keep the worker's thread busy for ever (a caller's time-out must end it). */
+  spin?: boolean;
 }
 
 export interface WorkerSelfTestResult {
@@ -30,6 +32,7 @@ export async function workerSelfTest(request: WorkerSelfTestRequest): Promise<Wo
   const sawMarker = services.isRegistered(WorkerSelfTestMarker);
   if (!sawMarker) services.registerSingleton(WorkerSelfTestMarker, new WorkerSelfTestMarker());
   if (request.fail !== undefined) throw new RangeError(request.fail);
+  if (request.spin === true) for (;;) Math.random();
   if (request.uncaught !== undefined) {
     const message = request.uncaught;
     setTimeout(() => {

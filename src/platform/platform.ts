@@ -111,15 +111,31 @@ export interface FilesSeam {
 }
 
 // ---- worker -------------------------------------------------------------------------
+export interface WorkerRunOptions {
+  /** The worker is ended and the run fails with WorkerTimeoutError when no answer came by then. */
+  timeoutMs?: number;
+}
+
 export interface WorkerSeam {
   /**
    * Runs the named background operation in a new worker with its own memory.
    * Request and result are plain (structured-clone) values; a thrown error
    * comes back as an error (see plain-error.ts).
    */
-  run<Req, Res>(operation: string, request: Req): Promise<Res>;
+  run<Req, Res>(operation: string, request: Req, options?: WorkerRunOptions): Promise<Res>;
   /** Uncaught errors of background workers, as [error, stack trace text]. */
   addErrorListener(listener: (pair: [unknown, string]) => void): () => void;
+}
+
+// ---- assets ------------------------------------------------------------------------------
+/**
+ * Files that ship with the app (fonts, images, stylesheets), named by the URL
+ * that `new URL('…', import.meta.url)` gives for them: a file of the app's own
+ * origin in the browser, a file: URL in Node, or a data: URL where a bundle
+ * inlined the file. Any other address is refused.
+ */
+export interface AssetsSeam {
+  read(url: string): Promise<Uint8Array>;
 }
 
 // ---- outward hand-offs ------------------------------------------------------------------
@@ -208,6 +224,7 @@ export interface Platform {
   biometricStorage: BiometricStorageSeam;
   files: FilesSeam;
   worker: WorkerSeam;
+  assets: AssetsSeam;
   launcher: LauncherSeam;
   mailApp: MailAppSeam;
   share: ShareSeam;

@@ -31,6 +31,27 @@ export class UnknownWorkerOperationError extends Error {
   override readonly name = 'UnknownWorkerOperationError';
 }
 
+/** A background operation that gave no answer within its time-out; its worker was ended. */
+export class WorkerTimeoutError extends Error {
+  override readonly name = 'WorkerTimeoutError';
+  constructor(
+    readonly operation: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`Background operation ${operation} gave no answer within ${timeoutMs} ms`);
+  }
+}
+
+/** Fails `run` with WorkerTimeoutError after `timeoutMs` (none: never); `end` stops the worker. */
+export function armWorkerTimeout(operation: string, timeoutMs: number | undefined, end: () => void, fail: (error: Error) => void): () => void {
+  if (timeoutMs === undefined) return () => undefined;
+  const timer = setTimeout(() => {
+    end();
+    fail(new WorkerTimeoutError(operation, timeoutMs));
+  }, timeoutMs);
+  return () => clearTimeout(timer);
+}
+
 /** Runs the named operation in this worker; the reply is plain data either way. */
 export async function runNamedOperation(start: WorkerStart, tables: WorkerOperationTables): Promise<WorkerReply> {
   try {

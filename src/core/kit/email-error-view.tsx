@@ -1,7 +1,6 @@
-/** A large icon over a centred text: what a screen shows when it cannot show a message or a file. */
-import { Box, Icon, Text } from '../../lib/toolkit/index.ts';
+import { Icon, Stack, Text } from '../../lib/toolkit/index.ts';
 
-export const EMAIL_ERROR_TEXT = "Impossibile visualizzare l'email.";
+export const DEFAULT_EMAIL_ERROR_TEXT = "Impossibile visualizzare l'email.";
 
 export interface EmailErrorViewProps {
   message?: string | null;
@@ -11,11 +10,12 @@ export interface EmailErrorViewProps {
   textColor?: string;
 }
 
+/** A large icon over a centred text: what a screen shows when its content cannot be shown. */
 export function EmailErrorView({ message, icon, iconColor, textColor }: EmailErrorViewProps) {
   return (
-    <Box data-testid="email-error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1, p: 2, m: 'auto' }}>
+    <Stack role="alert" data-testid="email-error" sx={{ alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, color: textColor }}>
       <Icon codePoint={icon} size={128} color={iconColor} />
-      <Text sx={{ color: textColor, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{message ?? EMAIL_ERROR_TEXT}</Text>
-    </Box>
+      <Text sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: textColor }}>{message ?? DEFAULT_EMAIL_ERROR_TEXT}</Text>
+    </Stack>
   );
 }

@@ -10,6 +10,7 @@ import { LifecycleListeners, type LifecycleEvent } from '../lifecycle-listeners.
 import { NodeDiskFiles } from './node-files.ts';
 import { NodeHttpSeam } from './node-http.ts';
 import { NodeSocketSeam } from './node-socket.ts';
+import { nodeAssets } from './node-assets.ts';
 import { NodeWorkerSeam } from './node-worker-seam.ts';
 
 /** Calls made to the hand-off seams, for tests to inspect. */
@@ -120,6 +121,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     biometricStorage: options.biometricStorage ?? (notInstalled('biometricStorage') as BiometricStorageSeam),
     files: options.files ?? (options.dataDir ? new NodeDiskFiles(options.dataDir) : new MemoryFiles()),
     worker: options.worker ?? new NodeWorkerSeam({ extraCa: options.extraCa, dataDir: options.dataDir }),
+    assets: nodeAssets,
     launcher: recorder(calls, 'launcher', () => true) as Platform['launcher'],
     mailApp: recorder(calls, 'mailApp') as Platform['mailApp'],
     share: recorder(calls, 'share') as Platform['share'],

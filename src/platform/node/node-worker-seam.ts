@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { fromPlainError } from '../plain-error.ts';
-import type { WorkerSeam } from '../platform.ts';
-import type { WorkerReply } from '../worker-protocol.ts';
+import type { WorkerRunOptions, WorkerSeam } from '../platform.ts';
+import { armWorkerTimeout, type WorkerReply } from '../worker-protocol.ts';
 
 /** What a new worker thread receives as workerData; the settings are the app's, passed through as they are. */
 export interface NodeWorkerStart<Settings = unknown> {
@@ -53,7 +53,7 @@ export class NodeWorkerSeam implements WorkerSeam {
     return () => this.errorListeners.delete(listener);
   }
 
-  run<Req, Res>(operation: string, request: Req): Promise<Res> {
+  run<Req, Res>(operation: string, request: Req, options: WorkerRunOptions = {}): Promise<Res> {
     if (!wiring) return Promise.reject(new Error(`Background operation ${operation}: no worker entry was set at start-up`));
     const { entry, settings } = wiring;
     const start: NodeWorkerStart = {
@@ -70,8 +70,10 @@ export class NodeWorkerSeam implements WorkerSeam {
       const worker = new Worker(bootstrap(entry), { eval: true, workerData: start, name: operation });
       const end = () => {
         done = true;
+        disarm();
         void worker.terminate();
       };
+      const disarm = armWorkerTimeout(operation, options.timeoutMs, end, reject);
       const uncaught = (error: unknown, stack: string) => {
         for (const l of [...this.errorListeners]) l([error, stack]);
       };
@@ -94,6 +96,7 @@ export class NodeWorkerSeam implements WorkerSeam {
       worker.on('exit', (code) => {
         if (done) return;
         done = true;
+        disarm();
         reject(new Error(`Background operation ${operation} ended without an answer (exit code ${code})`));
       });
     });

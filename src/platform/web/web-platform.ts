@@ -1,6 +1,7 @@
 import { version } from '../../../package.json';
 import type { LifecycleSeam, MessagingSeam, PackageInfo, Platform } from '../platform.ts';
 import { HostAnalytics, HostCrashReporting } from './host-reports.ts';
+import { WebAssets } from './web-assets.ts';
 import { OpfsFiles } from './opfs-files.ts';
 import type { PageBoot } from './page-boot.ts';
 import { webContacts, webFilePicker, webLauncher, webMailApp, webPermissions, webPrintPreview, webSaveToDevice, webShare } from './web-handoffs.ts';
@@ -64,6 +65,7 @@ export function createWebPlatform(boot: PageBoot, scope: 'page' | 'worker', wiri
     biometricStorage: new WebBiometricStorage(),
     files: new OpfsFiles(),
     worker: new WebWorkerSeam(boot, (name) => wiring.spawnWorker(name)),
+    assets: new WebAssets(origin),
     launcher: page ? webLauncher : unavailable('launcher'),
     mailApp: page ? webMailApp : unavailable('mailApp'),
     share: page ? webShare : unavailable('share'),

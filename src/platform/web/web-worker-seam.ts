@@ -1,6 +1,6 @@
 import { fromPlainError } from '../plain-error.ts';
-import type { WorkerSeam } from '../platform.ts';
-import type { WorkerReply } from '../worker-protocol.ts';
+import type { WorkerRunOptions, WorkerSeam } from '../platform.ts';
+import { armWorkerTimeout, type WorkerReply } from '../worker-protocol.ts';
 import type { PageBoot } from './page-boot.ts';
 
 /** What a new module worker receives first: its operation and the page's boot data. */
@@ -31,14 +31,16 @@ export class WebWorkerSeam implements WorkerSeam {
     for (const l of [...this.errorListeners]) l([error, stack]);
   }
 
-  run<Req, Res>(operation: string, request: Req): Promise<Res> {
+  run<Req, Res>(operation: string, request: Req, options: WorkerRunOptions = {}): Promise<Res> {
     const worker = this.spawn(operation);
     return new Promise<Res>((resolve, reject) => {
       let done = false;
       const end = () => {
         done = true;
+        disarm();
         worker.terminate();
       };
+      const disarm = armWorkerTimeout(operation, options.timeoutMs, end, reject);
       worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
         const reply = ev.data;
         if (done) return;

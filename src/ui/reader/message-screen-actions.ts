@@ -8,6 +8,7 @@ import { showConfirmDialog } from '../../core/kit/confirm-dialog.tsx';
 import { emailResult, MESSAGE_ACTION_LABELS, MessageActions, type EmailResult } from '../../core/kit/email-result.ts';
 import { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
 import type { PecMessage } from '../../content/pec-message.ts';
+import { printMessage } from '../../content/print/print-message.tsx';
 import { hideCurrentSnackBar, IconCodes, runWithProgress, showSnackBar, useMaybeRead, type NavigatorState, type PopupMenuItem } from '../../lib/toolkit/index.ts';
 import { MailFailure } from '../../core/mail-failure.ts';
 import { mailboxDisplayName, TRASH_FOLDER } from '../../mail/special-folders.ts';
@@ -114,7 +115,7 @@ export function useMessageActions(context: MessageActionsContext): { execute(act
         return;
       }
       case MessageActions.print:
-        if (context.printer && context.shown) await context.printer({ message: context.shown.pec, rootPartId: context.rootPartId, shardIds: context.shown.shardIds, navigator: root });
+        if (context.shown) await (context.printer ?? printMessage)({ message: context.shown.pec, rootPartId: context.rootPartId, shardIds: context.shown.shardIds, navigator: root, isMounted: mounted });
         return;
       default:
         return;

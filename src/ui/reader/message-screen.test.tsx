@@ -134,12 +134,20 @@ describe('the actions of the reading screen', () => {
     else expect(document.querySelector('.MuiSnackbar-root')).toBeNull();
   });
 
-  it('opens the composer to reply to all from the menu', async () => {
+  it('offers reply to all, move, print and delete in its menu; reply to all opens the composer', async () => {
     const fakes = mountReader(envelope);
     await view();
-    await menu('Rispondi a tutti');
+    await userEvent.click(screen.getByRole('button', { name: 'Altro' }));
+    expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual(['Rispondi a tutti', 'Sposta in', 'Stampa', 'Elimina']);
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Rispondi a tutti' }));
     await waitFor(() => expect(fakes.editor.map((r) => r.mode)).toEqual([MessageEditorMode.replyToAll]));
-    expect(screen.queryByRole('menuitem', { name: 'Stampa' })).toBeNull();
+  });
+
+  it('prints the shown message with the shards its view was built from', async () => {
+    const fakes = mountReader(envelope);
+    await view();
+    await menu('Stampa');
+    await waitFor(() => expect(fakes.prints.map((p) => [p.message.subject, p.rootPartId, p.shardIds])).toEqual([['POSTA CERTIFICATA: Contratto di fornitura', null, ['1', '2.HEADER', '2.1']]]));
   });
 
   it('closes with nothing by the back arrow', async () => {

@@ -13,7 +13,7 @@ import { AttachmentsManager, AttachmentView } from '../../content/attachments/in
 import { MessageView } from '../../content/message-view/index.ts';
 import type { PecMessage } from '../../content/pec-message.ts';
 import { MimeMessage } from '../../lib/mime/index.ts';
-import { AppBar, Box, Card, CircularProgress, IconAction, IconCodes, PopupMenuButton, ProvideValue, Scaffold, Text, useCloseWithResult, useIsMounted, useMaybeRead, useNavigator, useWatch, type PopupMenuItem } from '../../lib/toolkit/index.ts';
+import { AppBar, Box, Card, CircularProgress, IconAction, IconCodes, PopupMenuButton, ProvideValue, Scaffold, Text, useCloseWithResult, useIsMounted, useMaybeRead, useNavigator, useWatch } from '../../lib/toolkit/index.ts';
 import { errorText } from '../../platform/error-text.ts';
 import { loadMessageDirect } from '../../mail/imap/load-message-direct.ts';
 import { loadMessageShards, showLoadedMessage, type ShownMessage } from './load-shown-message.ts';
@@ -111,7 +111,6 @@ export function MessageScreen({ message, mailboxPath: givenPath, rootPartId = nu
       />
     );
 
-  const menu: PopupMenuItem<MessageActions>[] = MENU_ACTIONS.filter((a) => a.value !== MessageActions.print || printer !== undefined);
   const bar = (
     <AppBar
       title={title ?? READER_TITLE}
@@ -122,7 +121,7 @@ export function MessageScreen({ message, mailboxPath: givenPath, rootPartId = nu
           <>
             <IconAction icon={IconCodes.reply} tooltip="Rispondi" onClick={() => void actions.execute(MessageActions.reply)} />
             <IconAction icon={IconCodes.forward} tooltip="Inoltra" onClick={() => void actions.execute(MessageActions.forward)} />
-            <PopupMenuButton items={menu} onSelected={(a) => void actions.execute(a)} />
+            <PopupMenuButton items={MENU_ACTIONS} onSelected={(a) => void actions.execute(a)} />
           </>
         )
       }

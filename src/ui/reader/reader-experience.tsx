@@ -7,7 +7,8 @@
 import { getLogger } from '../../core/app-logger.ts';
 import { AuthenticationService } from '../../core/authentication-service.ts';
 import type { EmailResult } from '../../core/kit/email-result.ts';
-import { ATTACHED_MESSAGE_OPENER, AttachmentsManager, type AttachedMessageOpener } from '../../content/attachments/index.ts';
+import { ATTACHED_MESSAGE_OPENER, AttachmentsManager, INVOICE_VIEWER, type AttachedMessageOpener, type InvoiceViewerHook } from '../../content/attachments/index.ts';
+import { InvoiceViewer } from '../../content/invoice/invoice-viewer.tsx';
 import { PecMessage } from '../../content/pec-message.ts';
 import { useRef } from 'react';
 import { Navigator, Provide, ProvideValue, useMaybeRead, useNavigator, type NavigatorState } from '../../lib/toolkit/index.ts';
@@ -28,12 +29,20 @@ export interface ReaderExperienceProps {
   embedded?: boolean;
 }
 
+/** "Visualizza fattura": the invoice viewer over the whole screen. */
+const invoiceViewer: InvoiceViewerHook = {
+  async openInvoice(title, bytes, navigator) {
+    await navigator.push(() => <InvoiceViewer title={title} bytes={bytes} />);
+  },
+};
+
 /** The x-spam-level header's value, null when absent. */
 const spamLevelOf = (message: PecMessage): string | null => message.message.headers.get('x-spam-level');
 
 export function ReaderExperience({ message, mailboxPath, name = null, embedded = false }: ReaderExperienceProps) {
   const session = useMaybeRead(AuthenticationService);
   const connections = useMaybeRead(ATTACHMENT_CONNECTIONS) ?? (() => new ImapAttachmentConnection());
+  const invoices = useMaybeRead(INVOICE_VIEWER) ?? invoiceViewer;
   // Taken on the first build: the page stays with the folder it was opened from.
   const path = useRef(mailboxPath).current;
   const outer = useNavigator();
@@ -62,13 +71,15 @@ export function ReaderExperience({ message, mailboxPath, name = null, embedded =
   return (
     <Provide type={AttachmentsManager} create={createManager}>
       <ProvideValue type={ATTACHED_MESSAGE_OPENER} value={opener}>
-        <Navigator
-          initialRoute="/"
-          onGenerateRoute={(settings) => {
-            log.info(`Route ${settings.name ?? ''} ${JSON.stringify(settings.argument ?? null)}`);
-            return <MessageScreen message={message} mailboxPath={path} title={name} embedded={embedded} spamLevel={spamLevelOf(message)} />;
-          }}
-        />
+        <ProvideValue type={INVOICE_VIEWER} value={invoices}>
+          <Navigator
+            initialRoute="/"
+            onGenerateRoute={(settings) => {
+              log.info(`Route ${settings.name ?? ''} ${JSON.stringify(settings.argument ?? null)}`);
+              return <MessageScreen message={message} mailboxPath={path} title={name} embedded={embedded} spamLevel={spamLevelOf(message)} />;
+            }}
+          />
+        </ProvideValue>
       </ProvideValue>
     </Provide>
   );

@@ -49,9 +49,10 @@ export interface MessagePrintRequest {
   readonly rootPartId: string | null;
   readonly shardIds: readonly string[];
   readonly navigator: NavigatorState;
+  readonly isMounted: () => boolean;
 }
 
-/** Prints or exports the shown message; without one the screen offers no "Stampa". */
+/** Prints or exports the shown message (the printer's own action when none is provided). */
 export type MessagePrinterHook = (request: MessagePrintRequest) => Promise<void>;
 export const MESSAGE_PRINTER = new ProviderKey<MessagePrinterHook>('MessagePrinter');
 

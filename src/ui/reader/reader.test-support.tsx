@@ -16,7 +16,7 @@ import { bodyStructureOf, MimeMessage, sectionBytesOf } from '../../lib/mime/ind
 import { NavigatorKey, ProvideValue, ToolkitApp, type NavigatorState } from '../../lib/toolkit/index.ts';
 import type { LoadMessageRequest } from '../../mail/imap/load-message-direct.ts';
 import { openReader } from './reader-experience.tsx';
-import { ATTACHMENT_CONNECTIONS, MESSAGE_EDITOR, MESSAGE_LOADER, READER_MAIL_ACTIONS, SUBSCRIBED_FOLDERS, type MessageEditorRequest } from './reader-hooks.ts';
+import { ATTACHMENT_CONNECTIONS, MESSAGE_EDITOR, MESSAGE_LOADER, MESSAGE_PRINTER, READER_MAIL_ACTIONS, SUBSCRIBED_FOLDERS, type MessageEditorRequest, type MessagePrintRequest } from './reader-hooks.ts';
 import { WHOLE_MESSAGE_ITEMS } from './shard-load-plan.ts';
 
 export const FOLDERS = [
@@ -45,6 +45,7 @@ export interface ReaderFakes {
   mailFails: boolean | 'throws';
   editor: MessageEditorRequest[];
   editorResult: EmailResult | string | null;
+  prints: MessagePrintRequest[];
   connection: ScriptedConnection;
   root: NavigatorState;
   /** What the reading screen closed with. */
@@ -57,7 +58,7 @@ export function mountReader(raw: string, { mailboxPath = 'INBOX', listed = true,
   const pec = new PecMessage(message, { uid: 31, size: full.raw!.length });
   const session = new AuthenticationService();
   session.mailLogin = new MailLogin('mario.rossi@pec.example', 'segreta', false);
-  const fakes = { loads: [], loadFails, moves: [], deletes: [], mailFails: false, editor: [], editorResult: null, connection: new ScriptedConnection(full) } as unknown as ReaderFakes;
+  const fakes = { loads: [], loadFails, moves: [], deletes: [], mailFails: false, editor: [], editorResult: null, prints: [], connection: new ScriptedConnection(full) } as unknown as ReaderFakes;
   const mailResult = async (done: () => void): Promise<boolean> => {
     if (fakes.mailFails === 'throws') throw new Error('connessione persa');
     done();
@@ -71,7 +72,9 @@ export function mountReader(raw: string, { mailboxPath = 'INBOX', listed = true,
           <ProvideValue type={READER_MAIL_ACTIONS} value={{ move: (uid, from, to) => mailResult(() => fakes.moves.push(`${uid} ${from} → ${to}`)), delete: (uid, from) => mailResult(() => fakes.deletes.push(`${uid} ${from}`)) }}>
             <ProvideValue type={SUBSCRIBED_FOLDERS} value={{ subscribedFolders: async () => FOLDERS }}>
               <ProvideValue type={MESSAGE_EDITOR} value={async (request) => (fakes.editor.push(request), fakes.editorResult)}>
-                <ToolkitApp title="t" theme={AppTheme.theme} navigatorKey={key} home={<p>lista</p>} bindHistory={false} />
+                <ProvideValue type={MESSAGE_PRINTER} value={async (request) => void fakes.prints.push(request)}>
+                  <ToolkitApp title="t" theme={AppTheme.theme} navigatorKey={key} home={<p>lista</p>} bindHistory={false} />
+                </ProvideValue>
               </ProvideValue>
             </ProvideValue>
           </ProvideValue>

@@ -7,7 +7,7 @@
 import { useEffect, useState } from 'react';
 import { EmailErrorView } from '../../../core/kit/email-error-view.tsx';
 import { encodeBase64 } from '../../../lib/bytes.ts';
-import { AppBar, IconCodes, Scaffold, Text } from '../../../lib/toolkit/index.ts';
+import { AppBar, Box, IconCodes, Scaffold, Text } from '../../../lib/toolkit/index.ts';
 import { rasterImageType } from '../../render/index.ts';
 import { ZoomableImage } from './zoomable-image.tsx';
 
@@ -44,7 +44,11 @@ export function ImageViewer({ title, bytes, mediaType }: ImageViewerProps) {
   const failed = shown !== null && 'error' in shown;
   let body;
   if (bytes === null) body = <Text sx={{ color: '#FFFFFF', m: 'auto' }}>Formato non supportato</Text>;
-  else if (failed) body = <EmailErrorView message={IMAGE_ERROR_TEXT + shown.error} icon={IconCodes.brokenImage} iconColor="#FFFFFF" textColor="#FFFFFF" />;
+  else if (failed) body = (
+      <Box sx={{ m: 'auto' }}>
+        <EmailErrorView message={IMAGE_ERROR_TEXT + shown.error} icon={IconCodes.brokenImage} iconColor="#FFFFFF" textColor="#FFFFFF" />
+      </Box>
+    );
   else if (shown) body = <ZoomableImage src={shown.url} alt={title} onError={() => setShown({ error: NOT_DECODED })} />;
   return (
     <Scaffold appBar={<AppBar title={title} />} background="#000000" bodyScrolls={false}>

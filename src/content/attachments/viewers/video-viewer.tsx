@@ -29,8 +29,16 @@ export function VideoViewer({ name, bytes, mediaType }: VideoViewerProps) {
   }, [bytes, mediaType]);
 
   let body;
-  if (bytes === null) body = <EmailErrorView message={VIDEO_NOT_FOUND_TEXT} icon={IconCodes.error} iconColor="#FFFFFF" textColor="#FFFFFF" />;
-  else if (failed) body = <EmailErrorView message={VIDEO_NOT_PLAYABLE_TEXT} icon={IconCodes.error} iconColor="#FFFFFF" textColor="#FFFFFF" />;
+  if (bytes === null) body = (
+      <Box sx={{ m: 'auto' }}>
+        <EmailErrorView message={VIDEO_NOT_FOUND_TEXT} icon={IconCodes.error} iconColor="#FFFFFF" textColor="#FFFFFF" />
+      </Box>
+    );
+  else if (failed) body = (
+      <Box sx={{ m: 'auto' }}>
+        <EmailErrorView message={VIDEO_NOT_PLAYABLE_TEXT} icon={IconCodes.error} iconColor="#FFFFFF" textColor="#FFFFFF" />
+      </Box>
+    );
   else if (url)
     body = (
       <Box sx={{ m: 'auto', width: '100%', maxHeight: '100%', aspectRatio: aspect ?? undefined, visibility: aspect === null ? 'hidden' : 'visible' }}>
