@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RawWire } from '../../../sandbox/raw-wire.ts';
+import { submitRaw } from '../../../sandbox/raw-submission.ts';
 import { passwordAccount, sandboxInfo } from '../../../sandbox/test-support.ts';
 import { ImapClient } from '../../lib/imap/imap-client.ts';
 import type { FetchedMessage } from '../../lib/imap/fetch-response.ts';
@@ -51,21 +51,7 @@ async function submit(): Promise<void> {
     '--rel-mixed--',
     '',
   ].join('\r\n');
-  const wire = await RawWire.open(sandboxInfo().smtp.port, sandboxInfo().caPem);
-  try {
-    const ok = async (command: string, code: number) => expect((await wire.smtp(command)).code, command.split(' ')[0]).toBe(code);
-    expect((await wire.smtpReply()).code).toBe(220);
-    await ok('EHLO client.example', 250);
-    await ok(`AUTH PLAIN ${Buffer.from(`\0${a.email}\0${a.password}`).toString('base64')}`, 235);
-    await ok(`MAIL FROM:<${a.email}>`, 250);
-    await ok(`RCPT TO:<${a.email}>`, 250);
-    await ok('DATA', 354);
-    wire.write(original.replace(/^\./gm, '..') + '.\r\n');
-    expect((await wire.smtpReply()).code).toBe(250);
-    await wire.smtp('QUIT');
-  } finally {
-    wire.close();
-  }
+  await submitRaw({ port: sandboxInfo().smtp.port, caPem: sandboxInfo().caPem }, a, original);
 }
 
 let client: ImapClient;

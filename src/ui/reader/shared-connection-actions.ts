@@ -25,5 +25,5 @@ export function sharedConnectionActions(imap: () => DirectImapService = () => Di
 
 /** The subscribed folders as the shared connection lists them. */
 export async function listSubscribedFolders(imap: DirectImapService = DirectImapService.shared()) {
-  return (await imap.listMailboxes(undefined, { selectionOptions: ['SUBSCRIBED'] })) ?? [];
+  return (await imap.listMailboxes(['SPECIAL-USE'], { selectionOptions: ['SUBSCRIBED'] })) ?? [];
 }
