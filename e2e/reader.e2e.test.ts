@@ -45,7 +45,7 @@ function selfSignedInvoice(): Uint8Array {
 
 describe.skipIf(!sandboxInfo())('the reading screen in Chromium against the sandbox', () => {
   const sandbox = sandboxInfo()!;
-  const account = sandbox?.accounts.find((a) => !a.migrated)!;
+  const account = sandbox ? sandbox.accounts.find((a) => !a.migrated)! : { email: '', password: '', displayName: '' };
   let admin: ImapClient;
   let browser: Browser;
   let code: string;
