@@ -12,7 +12,7 @@ import { platform } from '../../platform/platform.ts';
 import { ImapAttachmentConnection } from './imap-attachment-connection.ts';
 import { registerMailTestServices } from './mail-services.test-support.ts';
 import { pecMessageOf } from './pec-message-of.ts';
-import { RecordingSockets, useSandboxSettings } from './sandbox-mail.test-support.ts';
+import { adminClient, RecordingSockets, useSandboxSettings } from './sandbox-mail.test-support.ts';
 
 const run = Math.random().toString(36).slice(2, 8);
 const folder = `INBOX.att-${run}`;
@@ -52,10 +52,7 @@ let uid: number;
 
 beforeAll(async () => {
   useSandboxSettings();
-  const a = passwordAccount();
-  admin = new ImapClient({ host: sandboxInfo().imap.host, port: sandboxInfo().imap.port, timeoutMs: 20_000 });
-  await admin.connect();
-  await admin.login(a.email, a.password);
+  admin = await adminClient();
   await admin.create(folder);
   const appended = await admin.append(folder, MESSAGE);
   uid = appended!.uids[0]!.from;
