@@ -1,9 +1,39 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * The push service worker: one classic script at the origin's root, built
+ * after the app into the same folder. A service worker script is fetched by
+ * its own address, so it carries no hash and imports nothing.
+ */
+function pushServiceWorker(): Plugin {
+  return {
+    name: 'push-service-worker',
+    apply: 'build',
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        build: {
+          outDir: 'dist',
+          emptyOutDir: false,
+          copyPublicDir: false,
+          sourcemap: 'hidden',
+          target: 'es2022',
+          lib: { entry: 'src/app/push-service-worker.ts', formats: ['iife'], name: 'pecPushWorker', fileName: () => 'push-sw.js' },
+        },
+      });
+    },
+  };
+}
 
 // The app is built into dist/ and served by the host; workers are ES modules.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pushServiceWorker()],
   build: {
     outDir: 'dist',
     // Maps stay on disk for reading stack traces; the built files do not point at them and the host does not serve them.

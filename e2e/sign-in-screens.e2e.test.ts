@@ -1,54 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SandboxAccount } from '../sandbox/sandbox-info.ts';
-import { appUrl, launchBrowser, sandboxInfo, sandboxOtp, screenshot } from './harness.ts';
+import { account, DESKTOP, enterOtp, homeMailbox, openLoginForm, PHONE, typeCredentials, VIRTUAL_AUTHENTICATOR } from './app-steps.ts';
+import { launchBrowser, sandboxInfo, sandboxOtp, screenshot } from './harness.ts';
 
-const PHONE = { width: 412, height: 915 };
-const DESKTOP = { width: 1280, height: 800 };
 const LOGIN_FAILED = 'Indirizzo PEC o Password errati. Se accedi con profilo Multiutente verifica il campo Nome Utente.';
-const VIRTUAL_AUTHENTICATOR = { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true, hasPrf: true } as const;
-
-function account(match: (a: SandboxAccount) => boolean): SandboxAccount {
-  const found = sandboxInfo()!.accounts.find(match);
-  if (!found) throw new Error('No such sandbox account');
-  return found;
-}
-
-/** A page of the app in the context, past the privacy consent, with the login form usable. */
-async function openLoginForm(context: BrowserContext, name?: string, prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
-  const page = await context.newPage();
-  await prepare?.(page);
-  await page.goto(appUrl());
-  const consent = page.getByRole('button', { name: 'Accetto' });
-  const form = page.getByRole('form', { name: 'Accedi alla PEC' });
-  await Promise.race([consent.waitFor(), form.waitFor()]);
-  if (await consent.isVisible()) {
-    if (name) await screenshot(page, `${name}-consent`);
-    await consent.click();
-  }
-  await form.waitFor();
-  return page;
-}
-
-async function typeCredentials(page: Page, id: string, password: string): Promise<void> {
-  await page.getByLabel('Nome utente o e-mail').fill(id);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-}
-
-/** The OTP dialog opens; the code the sandbox sent goes in and "Accedi" is pressed. */
-async function enterOtp(page: Page, user: string, name?: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Codice OTP' });
-  await dialog.waitFor();
-  await dialog.getByLabel('Codice OTP').fill(await sandboxOtp(user));
-  if (name) await screenshot(page, name);
-  await dialog.getByRole('button', { name: 'Accedi' }).click();
-}
-
-async function homeMailbox(page: Page): Promise<string> {
-  const mailbox = page.getByTestId('home-mailbox');
-  await mailbox.waitFor({ timeout: 20_000 });
-  return (await mailbox.textContent()) ?? '';
-}
 
 describe.skipIf(!sandboxInfo())('sign-in screens in Chromium against the sandbox', () => {
   let browser: Browser;

@@ -3,7 +3,8 @@
  *
  *   {
  *     "app":  DeploymentSettings (src/core/config.ts), handed to the page as is
- *             (optional "webPages": { "resetSite", "webmailRoot", "legalNotes" }, https addresses),
+ *             (optional "webPages": { "resetSite", "webmailRoot", "legalNotes", optional "userManual" }, https addresses;
+ *             optional "push.vapidPublicKey": the push sender's public key, base64url of the 65-byte P-256 point),
  *     "host": {
  *       "listenPort": 0,                          // 0 = a free port
  *       "allowedSockets": ["imap.example:993"],   // socket relay targets, host:port
@@ -88,6 +89,13 @@ class Checker {
     return v;
   }
 
+  /** The uncompressed P-256 public key (65 bytes, first 0x04) in base64url, as push subscriptions take it. */
+  vapidKey(o: Record<string, Json>, key: string, at: string): string {
+    const v = this.text(o, key, at);
+    if (!/^[A-Za-z0-9_-]+$/.test(v) || Buffer.from(v, 'base64url').length !== 65 || Buffer.from(v, 'base64url')[0] !== 4) this.fail(`${at}${key}`, 'must be the base64url text of an uncompressed P-256 public key (65 bytes)');
+    return v;
+  }
+
   /** An https address that the page may open in a new tab. */
   webAddress(o: Record<string, Json>, key: string, at: string): string {
     const v = this.text(o, key, at);
@@ -169,9 +177,11 @@ export function parseSettings(raw: Json, file: string): Omit<LoadedSettings, 'ex
     const mp = c.object(app.mailPorts, 'app.mailPorts');
     settings.mailPorts = { imap: c.port(mp.imap, 'app.mailPorts.imap', false), smtp: c.port(mp.smtp, 'app.mailPorts.smtp', false) };
   }
+  if (push.vapidPublicKey !== undefined) settings.push.vapidPublicKey = c.vapidKey(push, 'vapidPublicKey', 'app.push.');
   if (app.webPages !== undefined) {
     const wp = c.object(app.webPages, 'app.webPages');
     settings.webPages = { resetSite: c.webAddress(wp, 'resetSite', 'app.webPages.'), webmailRoot: c.webAddress(wp, 'webmailRoot', 'app.webPages.'), legalNotes: c.webAddress(wp, 'legalNotes', 'app.webPages.') };
+    if (wp.userManual !== undefined) settings.webPages.userManual = c.webAddress(wp, 'userManual', 'app.webPages.');
   }
   const h = c.object(root.host, 'host');
   const host: HostSettings = {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeDeploymentSettings } from './deployment-settings-file.ts';
 import type { SandboxInfo } from './sandbox-info.ts';
+import { sandboxVapidPublicKey } from './push-listener.ts';
 import { defaultSandboxSettings } from './sandbox-settings.ts';
 
 const dirs: string[] = [];
@@ -21,7 +22,7 @@ function info(): SandboxInfo {
     smtp: { host: 'localhost', port: 1465 },
     identity: { origin: 'https://localhost:1443', realm: s.realm, clientId: s.clientId, clientSecret: s.clientSecret },
     migration: { origin: 'https://localhost:1444', username: s.migrationUsername, password: s.migrationPassword },
-    push: { origin: 'https://localhost:1445' },
+    push: { origin: 'https://localhost:1445', vapidPublicKey: sandboxVapidPublicKey() },
     testOrigin: 'http://127.0.0.1:1446',
     accounts: [],
     settingsFile: join(dir, 'deployment-settings.json'),

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createECDH, createHash } from 'node:crypto';
 import { parseJsonObject, sendJson, type Handler } from './http-util.ts';
 import type { SandboxLog } from './sandbox-log.ts';
 
@@ -38,4 +38,13 @@ export function pushHandler(registrations: PushRegistration[], log: SandboxLog):
     log.line('PushListener', `registration ${known >= 0 ? 'updated' : 'recorded'} for ${r.imap_login}`);
     sendJson(res, known >= 0 ? 202 : 200, { result: 'ok' });
   };
+}
+
+/**
+ * The public half of a push sender's key, for the app's push subscriptions.
+ * The sandbox sends no pushes through a browser push service (browser tests
+ * deliver them through the DevTools protocol), so the private half is not kept.
+ */
+export function sandboxVapidPublicKey(): string {
+  return createECDH('prime256v1').generateKeys().toString('base64url');
 }

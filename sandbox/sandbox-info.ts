@@ -29,7 +29,8 @@ export interface SandboxInfo {
   smtp: { host: string; port: number };
   identity: { origin: string; realm: string; clientId: string; clientSecret: string };
   migration: { origin: string; username: string; password: string };
-  push: { origin: string };
+  /** The push listener, and the public key the app subscribes to pushes with. */
+  push: { origin: string; vapidPublicKey: string };
   /** Test-only endpoints (one-time passwords, push registrations); loopback only. */
   testOrigin: string;
   accounts: SandboxAccount[];

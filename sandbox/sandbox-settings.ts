@@ -128,6 +128,15 @@ export const defaultSandboxSettings: SandboxSettings = {
       displayName: 'Casella Piena',
       quotaKb: 64,
     },
+    {
+      // The support address of the deployment: diagnostics reports arrive here.
+      email: 'assistenza@pec.example',
+      username: 'assistenza',
+      password: 'Assist5!z',
+      dn: 'U100005',
+      migrated: false,
+      displayName: 'Assistenza',
+    },
   ],
 };
 

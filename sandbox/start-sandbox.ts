@@ -20,6 +20,7 @@
  * | giulia.bianchi@pec.example | giulia.bianchi | Bianchi2! | U100002 | not migrated: IMAP LOGIN   |
  * | luca.verdi@pec.example     | luca.verdi     | Verdi3!x  | U100003 | migrated                   |
  * | casella.piena@pec.example  | casella.piena  | Piena4!q  | U100004 | not migrated, over quota   |
+ * | assistenza@pec.example     | assistenza     | Assist5!z | U100005 | not migrated, support      |
  * Every mailbox also accepts the password over IMAP LOGIN / SMTP AUTH PLAIN,
  * as "email" and as "email*username". One-time passwords are written to the
  * sandbox log (<runDir>/log/sandbox.log) and served by GET <testOrigin>/test/otp?user=;
@@ -48,7 +49,7 @@ import { listenLoopback, type RunningServer } from './http-util.ts';
 import { IdentityService, identityHandler } from './identity-server.ts';
 import { JwtKeys } from './jwt.ts';
 import { migrationHandler } from './migration-service.ts';
-import { pushHandler, type PushRegistration } from './push-listener.ts';
+import { pushHandler, sandboxVapidPublicKey, type PushRegistration } from './push-listener.ts';
 import { SandboxLog } from './sandbox-log.ts';
 import { defaultSandboxSettings, type SandboxSettings } from './sandbox-settings.ts';
 import type { SandboxInfo } from './sandbox-info.ts';
@@ -187,7 +188,7 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<R
       smtp: { host: settings.mailHost, port: submission.port },
       identity: { origin: identityOrigin, realm: settings.realm, clientId: settings.clientId, clientSecret: settings.clientSecret },
       migration: { origin: `https://${settings.mailHost}:${migration.port}`, username: settings.migrationUsername, password: settings.migrationPassword },
-      push: { origin: `https://${settings.mailHost}:${push.port}` },
+      push: { origin: `https://${settings.mailHost}:${push.port}`, vapidPublicKey: sandboxVapidPublicKey() },
       testOrigin,
       accounts: settings.accounts.map((a) => ({ ...a })),
       settingsFile: join(runDir, 'deployment-settings.json'),

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AuthenticationManager } from '../core/authentication-manager.ts';
 import { AuthenticationService } from '../core/authentication-service.ts';
+import { FirebaseManager } from '../core/push/firebase-manager.ts';
 import { services } from '../lib/registry/service-registry.ts';
 import { EmailConnectionManager } from '../mail/email-connection-manager.ts';
 import { DirectImapService } from '../mail/imap/direct-imap-service.ts';
@@ -15,6 +17,12 @@ describe('registerServices', () => {
     await registerServices();
     await services.allReady();
     serviceRows.forEach((r, i) => expect(services.get(r.type)).toBe(first[i]));
+  });
+
+  it('hands the authentication manager the registered messaging front', async () => {
+    await registerServices();
+    await services.allReady();
+    expect(services.get(AuthenticationManager).cloudManager).toBe(services.get(FirebaseManager));
   });
 
   it('gives the session the shared IMAP connection, which reports to the connection registry of the table', async () => {

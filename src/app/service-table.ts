@@ -12,6 +12,7 @@ import {
   keycloakAuthenticationManagerRow,
   storageManagersRow,
 } from '../core/security-services.ts';
+import { FirebaseManager } from '../core/push/firebase-manager.ts';
 import { EmailConnectionManager } from '../mail/email-connection-manager.ts';
 import { DirectImapService } from '../mail/imap/direct-imap-service.ts';
 
@@ -33,8 +34,10 @@ export const serviceRows: ServiceRow[] = [
   storageManagersRow,
   biometricAccessManagerRow,
   keycloakAuthenticationManagerRow,
-  authenticationManagerRow(),
+  // FirebaseManager is registered after it in this same synchronous pass, before the factory takes it.
+  authenticationManagerRow((registry) => (registry.isRegistered(FirebaseManager) ? registry.get(FirebaseManager) : undefined)),
   emailAuthenticationCoordinatorRow,
+  { type: FirebaseManager, register: (registry) => registry.registerSingleton(FirebaseManager, new FirebaseManager()) },
   { type: EmailConnectionManager, register: (registry) => registry.registerSingleton(EmailConnectionManager, new EmailConnectionManager()) },
 ];
 

@@ -33,8 +33,18 @@ export class AnalyticsLogObserver implements LogObserver {
   }
 }
 
-const observer = new AnalyticsLogObserver();
+/** One list for every logger of the worker, so an observer added later sees every logger's lines. */
+const observers: LogObserver[] = [new AnalyticsLogObserver()];
 const loggers = new Map<string, AppLogger>();
+
+/** Adds an observer of every line of this worker; returns its removal. */
+export function addLogObserver(o: LogObserver): () => void {
+  observers.push(o);
+  return () => {
+    const i = observers.indexOf(o);
+    if (i >= 0) observers.splice(i, 1);
+  };
+}
 
 export function formatLogLine(logger: AppLogger, message: string, tags: readonly string[] | undefined, analytics: boolean): string {
   const tagsPart = tags === undefined ? '' : ` | tags: ${tags.join(',')}`;
@@ -51,7 +61,7 @@ export class AppLogger {
       history: true,
       maxHistory: MAX_LOG_HISTORY,
       minLevel: 'verbose',
-      observers: [observer],
+      observers,
     });
   }
 

@@ -9,6 +9,7 @@ import type { BiometricAccessManager } from './biometric-access-manager.ts';
 import { KeycloakCredentials, type LegacyCredentials } from './credentials.ts';
 import { buildMailLogin, type MailLogin } from './mail-login.ts';
 import { MailFailure } from './mail-failure.ts';
+import { platform } from '../platform/platform.ts';
 import { memoryPressureHint } from './secure-memory.ts';
 import { SessionExpirySavers } from './session-expiry-savers.ts';
 import { SessionUser, UserSessionState } from './session-state.ts';
@@ -200,6 +201,10 @@ export class AuthenticationService {
     this.mailLogin?.clear();
     this.mailLogin = undefined;
     this.resolveAuthManager()?.clearCredentials()?.wipe();
+    // The next user of this tab must not be offered this one's correspondents.
+    void platform()
+      .contacts.forget()
+      .catch((error: unknown) => this.log.error('[logout] ERRORE', { error }));
     if (this.stateValue !== UserSessionState.timedOut) this.stateValue = UserSessionState.terminated;
     this.cancelSessionTimer();
     this.notifyListeners();

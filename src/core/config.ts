@@ -10,8 +10,8 @@ export interface DeploymentSettings {
   identity: { origin: string; realm: string; clientId: string; clientSecret: string };
   /** Mailbox-migration check, Basic authentication. */
   migration: { origin: string; username: string; password: string };
-  /** Push listener. */
-  push: { origin: string };
+  /** Push listener, and the VAPID public key of the provider's push sender (base64url); without a key no push subscription is made. */
+  push: { origin: string; vapidPublicKey?: string };
   supportAddress: string;
   smtpClientDomain: string;
   analyticsEventName: string;
@@ -30,6 +30,8 @@ export interface WebPageSettings {
   webmailRoot: string;
   /** The legal-notes PDF. */
   legalNotes: string;
+  /** The user-manual PDF ("Guida rapida" on the about page); without it the page shows no link. */
+  userManual?: string;
 }
 
 /** IMAP over implicit TLS. */

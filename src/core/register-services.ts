@@ -34,10 +34,11 @@ function initBackgroundChannel(token: string): void {
   channelToken = token;
 }
 
-/** The cloud services' core with the deployment's default options (idempotent; also in workers). */
-async function initializeFirebase(): Promise<void> {
-  // Slot: the cloud messaging work plugs its core initialisation in here.
-}
+/**
+ * The cloud services' core (idempotent; also in workers). In the browser there
+ * is none to start: messaging, crash reporting and analytics are device seams.
+ */
+async function initializeFirebase(): Promise<void> {}
 
 /** Registers the rows of `rows` that are not registered yet, in order. */
 export function registerServiceRows(rows: readonly ServiceRow[], context: RegistrationContext, registry: ServiceRegistry = services): void {

@@ -92,6 +92,28 @@ describe('runGuardedApp', () => {
     expect(initializedLines()[0]!.level).toBe('info');
   });
 
+  it('sets messaging up without waiting for the permission answer or the service worker', async () => {
+    const p = platform() as NodePlatform;
+    const real = p.messaging;
+    const calls: string[] = [];
+    const never = () => new Promise<never>(() => undefined);
+    p.messaging = {
+      ...real,
+      requestPermission: () => (calls.push('permission'), never()),
+      registerBackgroundHandler: () => (calls.push('background'), never()),
+      onMessage: () => (calls.push('onMessage'), () => undefined),
+      onMessageOpenedApp: () => (calls.push('onMessageOpenedApp'), () => undefined),
+      getInitialMessage: async () => (calls.push('initial'), null),
+    };
+    try {
+      await runGuardedApp(view, registerNothing);
+    } finally {
+      p.messaging = real;
+    }
+    expect(steps).toEqual(['splash', 'app']);
+    expect(calls).toEqual(['permission', 'onMessage', 'onMessageOpenedApp', 'background', 'initial']);
+  });
+
   it('fails when a factory fails, without logging the line or running the app', async () => {
     services.registerSingletonAsync(Storage, async () => {
       throw new Error('keystore unavailable');

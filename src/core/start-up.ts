@@ -8,6 +8,7 @@ import { services } from '../lib/registry/service-registry.ts';
 import { isNetworkFailure } from '../platform/errors.ts';
 import { platform } from '../platform/platform.ts';
 import { getLogger } from './app-logger.ts';
+import { initFirebaseManager } from './push/firebase-manager.ts';
 import { showConnectionLostDialog } from './start-up-connection-lost-dialog.tsx';
 
 /** What start-up shows: the splash at once, the app when the services are ready. */
@@ -19,11 +20,6 @@ export interface StartUpView {
 
 export function mainLogger() {
   return getLogger('main');
-}
-
-/** Cloud messaging set-up: fatal-error hook, permission, listeners, initial message. */
-async function initFirebaseManager(): Promise<void> {
-  // Slot: the cloud messaging work plugs its set-up in here.
 }
 
 /** Date-formatting data of all locales: date-fns bundles its locales, nothing to load. */

@@ -108,6 +108,8 @@ export interface FilesSeam {
   exists(dir: FileDirectory, name: string): Promise<boolean>;
   remove(dir: FileDirectory, name: string): Promise<void>;
   list(dir: FileDirectory, prefix?: string): Promise<string[]>;
+  /** Adds bytes at the end of the file, creating it (and its folders) when missing. */
+  append(dir: FileDirectory, name: string, data: Uint8Array): Promise<void>;
 }
 
 // ---- worker -------------------------------------------------------------------------
@@ -142,8 +144,16 @@ export interface AssetsSeam {
 export interface LauncherSeam {
   openExternal(url: string): Promise<boolean>;
 }
+export interface MailDraft {
+  to: string[];
+  subject: string;
+  body: string;
+  attachments?: { name: string; mediaType: string; data: Uint8Array }[];
+}
+/** "sent" only when the message really left; closing, saving a draft or handing it to another app is not sent. */
+export type MailAppOutcome = 'sent' | 'notSent';
 export interface MailAppSeam {
-  compose(mail: { to: string[]; subject: string; body: string; attachments?: { name: string; mediaType: string; data: Uint8Array }[] }): Promise<void>;
+  compose(mail: MailDraft): Promise<MailAppOutcome>;
 }
 export interface ShareSeam {
   shareFile(file: { name: string; mediaType: string; data: Uint8Array }, text?: string): Promise<void>;
@@ -161,7 +171,20 @@ export interface Contact {
   emails: string[];
 }
 export interface ContactsSeam {
-  list(): Promise<Contact[]>;
+  /**
+   * Contacts with at least one e-mail address whose name or an address contains the text
+   * (case-insensitive): the device's contacts, or where the device gives no search (a
+   * browser) the addresses remembered in this session.
+   */
+  search(query: string): Promise<Contact[]>;
+  /** Whether the device offers a contact picker (the user chooses, nothing is searched). */
+  canPick(): Promise<boolean>;
+  /** Opens the picker; the chosen contacts, none when cancelled. */
+  pick(): Promise<Contact[]>;
+  /** Addresses the user has met in this session (senders and recipients of messages seen). */
+  remember(contacts: Contact[]): Promise<void>;
+  /** Forgets what `remember` kept (at logout). */
+  forget(): Promise<void>;
 }
 export type PermissionName = 'contacts' | 'notifications' | 'storage';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
@@ -178,7 +201,8 @@ export interface FilePickerSeam {
   pick(options: { multiple: boolean }): Promise<PickedFile[]>;
 }
 export interface NotificationSettingsSeam {
-  open(): Promise<void>;
+  /** Opens the place where the user allows or stops the app's notifications; false when there is none to open. */
+  open(): Promise<boolean>;
 }
 
 // ---- cloud services ------------------------------------------------------------------
@@ -189,9 +213,15 @@ export interface PushMessage {
   data: Record<string, string>;
   sentTime?: number;
 }
+/** The notification settings as the messaging service reports them. */
+export type NotificationAuthorization = 'authorized' | 'denied' | 'notDetermined';
 export interface MessagingSeam {
   requestPermission(): Promise<PermissionStatus>;
+  authorizationStatus(): Promise<NotificationAuthorization>;
+  /** The device's messaging token; null when there is none (no permission, no push service, not configured). */
   getToken(): Promise<string | null>;
+  /** Installs what shows and stores the messages that arrive while the app is not in front. */
+  registerBackgroundHandler(): Promise<void>;
   onMessage(listener: (m: PushMessage) => void): () => void;
   onMessageOpenedApp(listener: (m: PushMessage) => void): () => void;
   getInitialMessage(): Promise<PushMessage | null>;

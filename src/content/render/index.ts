@@ -9,6 +9,10 @@
  * - `MailTextFrame` ({ text, … }): plain text (bodies, text attachments) through
  *   `plainTextToHtml` into the same frame.
  *
+ * Quoting
+ * - `htmlToPlainText(html)`: the text of an HTML body (blocks and <br> as line breaks),
+ *   read from an inert document, for replies and forwards of HTML-only mail.
+ *
  * Elsewhere (printing, exports)
  * - `sanitizeMailHtml(html, { images })` → { body, blockedRemote, missingInline }: the
  *   sanitised <body> element of an inert document; serialise it (`body.innerHTML`).
@@ -25,6 +29,7 @@
 export { confirmOpenLink, openLinkQuestion, OPEN_LINK_TITLE, showInvalidLinkDialog, type LinkDialogOptions } from './confirm-open-link.ts';
 export { buildFrameDocument, MAIL_FRAME_CSP, MAIL_FRAME_SANDBOX } from './frame-document.ts';
 export { createInlineImages, rasterImageType, type InlineImageResolver, type InlineImages, type InlineImageUrlKind, type InlinePart } from './inline-images.ts';
+export { htmlToPlainText } from './html-to-plain-text.ts';
 export { linkHost, OPENABLE_SCHEMES, openableUrl, shortenUrl } from './link-rules.ts';
 export { MailHtmlFrame, MailTextFrame, type MailHtmlFrameProps, type MailTextFrameProps } from './mail-body-frame.tsx';
 export { MAIL_SANITIZER_CONFIG, sanitizeMailHtml, type SanitizedMail, type SanitizeOptions } from './mail-sanitizer.ts';

@@ -88,7 +88,8 @@ export class LogCore {
   }
 }
 
-function describeError(error: unknown): string {
+/** The error as a log line shows it: "Name: message", or its text. */
+export function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   try {
     return String(error);

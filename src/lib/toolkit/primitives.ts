@@ -30,6 +30,7 @@ export { useTheme, alpha } from '@mui/material/styles';
 export type { SxProps, Theme } from '@mui/material/styles';
 export { default as Badge } from '@mui/material/Badge';
 export { default as InputBase } from '@mui/material/InputBase';
+export { default as OutlinedInput } from '@mui/material/OutlinedInput';
 export { default as FormControl } from '@mui/material/FormControl';
 export { default as InputLabel } from '@mui/material/InputLabel';
 export { default as FormHelperText } from '@mui/material/FormHelperText';

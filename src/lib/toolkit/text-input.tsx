@@ -148,6 +148,8 @@ export interface TextInputProps {
   /** Characters the field refuses (e.g. a folder separator). */
   denyCharacters?: string;
   validator?: Validator;
+  /** Checked on user interaction: after the first change, on every change. */
+  autovalidate?: boolean;
   onSaved?: (text: string) => void;
   form?: FormController;
   prefix?: ReactNode;
@@ -219,7 +221,8 @@ export function TextInput(props: TextInputProps) {
         let text = e.target.value;
         if (denyCharacters) text = [...text].filter((c) => !denyCharacters.includes(c)).join('');
         controller.text = text;
-        if (error !== null) setError(null);
+        if (props.autovalidate && validator) setError(validator(text) ?? null);
+        else if (error !== null) setError(null);
         props.onChanged?.(text);
       }}
       onKeyDown={(e) => {

@@ -11,7 +11,7 @@ import { EmailErrorCode } from '../email-error-code.ts';
 import { DirectImapService, IDLE_RESTART_MS, type DirectImapServiceOptions } from './direct-imap-service.ts';
 import type { ImapServiceEventArgs } from './imap-service-events.ts';
 import { registerMailTestServices } from './mail-services.test-support.ts';
-import { adminClient, connectionProcess, RecordingSockets, useSandboxSettings } from './sandbox-mail.test-support.ts';
+import { adminClient, connectionProcess, RecordingSockets, until, useSandboxSettings } from './sandbox-mail.test-support.ts';
 
 const run = Math.random().toString(36).slice(2, 8);
 /** Folders of this run, so parallel test files on the same mailbox do not meet. */
@@ -40,15 +40,6 @@ async function passwordService(label: string, options: DirectImapServiceOptions 
   service.idleAllowed = options.idle === true;
   await service.login({ login: a.email, secret: a.password, isOAuth: false });
   return { service, ...registered };
-}
-
-/** Polls without timers, so it also works while timers are faked. */
-async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('Condition not met in time');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 const services: DirectImapService[] = [];

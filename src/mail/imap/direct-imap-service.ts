@@ -449,10 +449,10 @@ export class DirectImapService extends RetryHelper(Object) {
   listMailboxes(returnOptions?: readonly string[], options: { selectionOptions?: readonly ListSelectionOption[]; recursive?: boolean } = {}): Promise<MailboxEntry[] | null> {
     return folders.listMailboxes(this, returnOptions, options);
   }
-  createMailbox(path: string): Promise<MailboxEntry | null> {
+  createMailbox(path: MailboxRef): Promise<MailboxEntry | null> {
     return folders.createMailbox(this, path);
   }
-  renameMailbox(mailbox: MailboxEntry, newPath: string): Promise<boolean> {
+  renameMailbox(mailbox: MailboxEntry, newPath: MailboxRef): Promise<boolean> {
     return folders.renameMailbox(this, mailbox, newPath);
   }
   removeMailbox(mailbox: MailboxEntry | null): Promise<boolean> {

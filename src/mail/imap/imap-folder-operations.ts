@@ -90,16 +90,17 @@ export async function listMailboxes(
   return listed?.sort(byPath) ?? null;
 }
 
-export async function createMailbox(service: DirectImapService, path: string): Promise<MailboxEntry | null> {
-  service.logger.debug(`[createMailbox] ${path}`);
+/** `path` is a path (encoded on the way out) or a name record sent as it is (a child of a listed folder). */
+export async function createMailbox(service: DirectImapService, path: MailboxRef): Promise<MailboxEntry | null> {
+  service.logger.debug(`[createMailbox] ${pathOf(path)}`);
   const created = await runOperation<MailboxEntry | null>(service, { name: 'createMailbox', empty: null, analytics: true, idle: 'success' }, () => service.requireClient().create(path));
   service.logger.debug(`[createMailbox] Risultato dell'operazione: ${created?.path ?? 'null'}`);
   return created;
 }
 
-/** True once the server agreed; the record then carries the new path. */
-export async function renameMailbox(service: DirectImapService, mailbox: MailboxEntry, newPath: string): Promise<boolean> {
-  service.logger.debug(`Rename mailbox ${mailbox.path} to ${newPath}`);
+/** True once the server agreed; the record then carries the new path. The new name is a path or a name record sent as it is. */
+export async function renameMailbox(service: DirectImapService, mailbox: MailboxEntry, newPath: MailboxRef): Promise<boolean> {
+  service.logger.debug(`Rename mailbox ${mailbox.path} to ${pathOf(newPath)}`);
   return runOperation(service, { name: 'renameMailbox', empty: false, idle: 'always' }, async () => {
     await service.requireClient().rename(mailbox, newPath);
     return true;

@@ -1,7 +1,8 @@
 /**
  * Integration-test helpers for the mail connections against the sandbox:
  * deployment settings of the running sandbox, a wire recorder around the
- * socket seam, and the Dovecot process that serves one connection.
+ * socket seam, the Dovecot process that serves one connection, and a wait
+ * for a condition.
  */
 import { deploymentSettingsFor } from '../../../sandbox/deployment-settings-file.ts';
 import { doveadm } from '../../../sandbox/dovecot.ts';
@@ -89,4 +90,13 @@ export async function connectionProcess(email: string, connect: () => Promise<vo
     await disconnect();
   }
   throw new Error("Could not tell this connection's server process apart");
+}
+
+/** Polls without timers, so it also works while timers are faked. */
+export async function until(check: () => boolean, ms = 10_000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('Condition not met in time');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }

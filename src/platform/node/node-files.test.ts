@@ -25,6 +25,12 @@ describe.each([
     await expect(files.read('temporary', 'out/message-1.eml')).rejects.toThrow('No such file');
   });
 
+  it('appends to a file, creating it and its folders first', async () => {
+    await files.append('documents', 'logs/day.log', new TextEncoder().encode('one\n'));
+    await files.append('documents', 'logs/day.log', new TextEncoder().encode('two\n'));
+    expect(new TextDecoder().decode(await files.read('documents', 'logs/day.log'))).toBe('one\ntwo\n');
+  });
+
   it.each(['../escape.txt', 'a/../../escape.txt', '/etc/passwd', 'a//b', './a', 'C:\\x', 'a\\..\\b', ''])('refuses the name %j', async (name) => {
     await expect(files.write('support', name, new Uint8Array([1]))).rejects.toMatchObject({ name: 'InvalidFileNameError' });
     await expect(files.read('support', name)).rejects.toMatchObject({ name: 'InvalidFileNameError' });

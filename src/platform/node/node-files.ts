@@ -17,6 +17,12 @@ export class NodeDiskFiles implements FilesSeam {
     await fs.writeFile(f, data);
   }
 
+  async append(dir: FileDirectory, name: string, data: Uint8Array): Promise<void> {
+    const f = this.file(dir, name);
+    await fs.mkdir(path.dirname(f), { recursive: true });
+    await fs.appendFile(f, data);
+  }
+
   async read(dir: FileDirectory, name: string): Promise<Uint8Array> {
     try {
       return new Uint8Array(await fs.readFile(this.file(dir, name)));

@@ -1,11 +1,14 @@
 import type {
   BiometricStorageSeam,
+  Contact,
+  ContactsSeam,
   FilesSeam,
   Platform,
   SecureStorageSeam,
   WorkerSeam,
 } from '../platform.ts';
 import { fileNameSegments } from '../file-names.ts';
+import { matchContacts, RememberedContacts } from '../remembered-contacts.ts';
 import { LifecycleListeners, type LifecycleEvent } from '../lifecycle-listeners.ts';
 import { NodeDiskFiles } from './node-files.ts';
 import { NodeHttpSeam } from './node-http.ts';
@@ -36,6 +39,34 @@ export class MemorySecureStorage implements SecureStorageSeam {
   }
 }
 
+/** The device's contacts as a test sets them, searched like a phone's address book; the remembered ones besides. */
+export class ScriptedContacts implements ContactsSeam {
+  /** The device's address book. */
+  device: Contact[] = [];
+  /** What the picker hands back; null: the device has no picker. */
+  picked: Contact[] | null = null;
+  readonly remembered = new RememberedContacts();
+  readonly queries: string[] = [];
+
+  async search(query: string): Promise<Contact[]> {
+    this.queries.push(query);
+    const fromDevice = matchContacts(this.device, query);
+    return fromDevice.length > 0 ? fromDevice : this.remembered.search(query);
+  }
+  async canPick(): Promise<boolean> {
+    return this.picked !== null;
+  }
+  async pick(): Promise<Contact[]> {
+    return this.picked ?? [];
+  }
+  async remember(contacts: Contact[]): Promise<void> {
+    this.remembered.remember(contacts);
+  }
+  async forget(): Promise<void> {
+    this.remembered.forget();
+  }
+}
+
 /** Lifecycle events fired by the test itself. */
 export class ManualLifecycle extends LifecycleListeners {
   fire(kind: LifecycleEvent): void {
@@ -57,6 +88,7 @@ export interface NodePlatform extends Platform {
   calls: RecordedCall[];
   lifecycle: ManualLifecycle;
   secureStorage: MemorySecureStorage;
+  contacts: ScriptedContacts;
 }
 
 function recorder(calls: RecordedCall[], seam: string, result: (method: string) => unknown = () => undefined) {
@@ -82,6 +114,14 @@ class MemoryFiles implements FilesSeam {
   async write(dir: string, name: string, data: Uint8Array): Promise<void> {
     this.data.set(this.key(dir, name), data.slice());
   }
+  async append(dir: string, name: string, data: Uint8Array): Promise<void> {
+    const key = this.key(dir, name);
+    const before = this.data.get(key) ?? new Uint8Array(0);
+    const joined = new Uint8Array(before.length + data.length);
+    joined.set(before);
+    joined.set(data, before.length);
+    this.data.set(key, joined);
+  }
   async read(dir: string, name: string): Promise<Uint8Array> {
     const v = this.data.get(this.key(dir, name));
     if (!v) throw new Error(`No such file: ${name}`);
@@ -95,7 +135,7 @@ class MemoryFiles implements FilesSeam {
   }
   async list(dir: string, prefix = ''): Promise<string[]> {
     const p = `${dir}/${prefix}`;
-    return [...this.data.keys()].filter((k) => k.startsWith(p)).map((k) => k.slice(dir.length + 1));
+    return [...this.data.keys()].filter((k) => k.startsWith(p)).map((k) => k.slice(dir.length + 1)).sort();
   }
 }
 
@@ -127,7 +167,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     share: recorder(calls, 'share') as Platform['share'],
     saveToDevice: recorder(calls, 'saveToDevice', () => 'saved') as Platform['saveToDevice'],
     printPreview: recorder(calls, 'printPreview') as Platform['printPreview'],
-    contacts: recorder(calls, 'contacts', () => []) as Platform['contacts'],
+    contacts: new ScriptedContacts(),
     permissions: recorder(calls, 'permissions', () => 'granted') as Platform['permissions'],
     filePicker: recorder(calls, 'filePicker', () => []) as Platform['filePicker'],
     notificationSettings: recorder(calls, 'notificationSettings') as Platform['notificationSettings'],

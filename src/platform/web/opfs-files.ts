@@ -24,6 +24,17 @@ export class OpfsFiles implements FilesSeam {
     }
   }
 
+  async append(dir: FileDirectory, name: string, data: Uint8Array): Promise<void> {
+    const handle = await this.file(dir, name, true);
+    const w = await handle.createWritable({ keepExistingData: true });
+    try {
+      await w.seek((await handle.getFile()).size);
+      await w.write(data.slice());
+    } finally {
+      await w.close();
+    }
+  }
+
   async read(dir: FileDirectory, name: string): Promise<Uint8Array> {
     try {
       return new Uint8Array(await (await (await this.file(dir, name, false)).getFile()).arrayBuffer());

@@ -1,4 +1,6 @@
-import type { ContactsSeam, FilePickerSeam, LauncherSeam, MailAppSeam, PermissionName, PermissionStatus, PermissionsSeam, PrintPreviewSeam, SaveToDeviceSeam, ShareSeam } from '../platform.ts';
+import { RememberedContacts } from '../remembered-contacts.ts';
+import type { Contact, ContactsSeam, FilePickerSeam, LauncherSeam, NotificationSettingsSeam, PermissionName, PermissionsSeam, PrintPreviewSeam, SaveToDeviceSeam, ShareSeam } from '../platform.ts';
+import { fromNotificationPermission } from './web-messaging.ts';
 
 const OPENABLE_SCHEME = /^(https?:\/\/|mailto:)/i;
 
@@ -22,15 +24,6 @@ export const webLauncher: LauncherSeam = {
     // With noopener the browser gives no handle back, so there is nothing to check.
     window.open(url, '_blank', 'noopener,noreferrer');
     return true;
-  },
-};
-
-/** A mailto: address; attachments cannot travel that way and are downloaded beside it. */
-export const webMailApp: MailAppSeam = {
-  async compose(mail) {
-    const q = new URLSearchParams({ subject: mail.subject, body: mail.body }).toString().replace(/\+/g, '%20');
-    for (const a of mail.attachments ?? []) downloadFile(a);
-    window.location.href = `mailto:${mail.to.map(encodeURIComponent).join(',')}?${q}`;
   },
 };
 
@@ -66,19 +59,36 @@ interface ContactPicker {
   select(props: string[], options: { multiple: boolean }): Promise<{ name?: string[]; email?: string[] }[]>;
 }
 
-/** The Contact Picker where it exists; no contacts elsewhere (desktop browsers). */
-export const webContacts: ContactsSeam = {
-  async list() {
-    const picker = (navigator as unknown as { contacts?: ContactPicker }).contacts;
+const contactPicker = (): ContactPicker | undefined => (navigator as unknown as { contacts?: ContactPicker }).contacts;
+
+/**
+ * A browser lets the page search no contacts: suggestions come from the addresses met in
+ * this session; the Contact Picker, where the browser has one (Android), chooses contacts.
+ */
+export class WebContacts implements ContactsSeam {
+  private readonly remembered = new RememberedContacts();
+
+  async search(query: string): Promise<Contact[]> {
+    return this.remembered.search(query);
+  }
+  async canPick(): Promise<boolean> {
+    return typeof contactPicker()?.select === 'function';
+  }
+  async pick(): Promise<Contact[]> {
+    const picker = contactPicker();
     if (!picker) return [];
     const picked = await picker.select(['name', 'email'], { multiple: true });
-    return picked.map((c) => ({ displayName: c.name?.[0] ?? '', emails: c.email ?? [] }));
-  },
-};
-
-function fromNotificationPermission(p: NotificationPermission): PermissionStatus {
-  return p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : 'denied';
+    return picked.map((c) => ({ displayName: c.name?.[0] ?? '', emails: c.email ?? [] })).filter((c) => c.emails.length > 0);
+  }
+  async remember(contacts: Contact[]): Promise<void> {
+    this.remembered.remember(contacts);
+  }
+  async forget(): Promise<void> {
+    this.remembered.forget();
+  }
 }
+
+export const webContacts = new WebContacts();
 
 export const webPermissions: PermissionsSeam = {
   async status(name: PermissionName) {
@@ -89,6 +99,19 @@ export const webPermissions: PermissionsSeam = {
   async request(name: PermissionName) {
     if (name === 'notifications') return typeof Notification === 'undefined' ? 'denied' : fromNotificationPermission(await Notification.requestPermission());
     return 'granted';
+  },
+};
+
+/**
+ * A page cannot open the browser's site settings. While the user has not
+ * decided yet it can ask; once allowed or blocked, only the browser's site
+ * settings change it (false).
+ */
+export const webNotificationSettings: NotificationSettingsSeam = {
+  async open() {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return false;
+    await Notification.requestPermission();
+    return true;
   },
 };
 

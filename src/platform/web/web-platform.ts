@@ -1,10 +1,12 @@
 import { version } from '../../../package.json';
-import type { LifecycleSeam, MessagingSeam, PackageInfo, Platform } from '../platform.ts';
+import type { LifecycleSeam, PackageInfo, Platform } from '../platform.ts';
 import { HostAnalytics, HostCrashReporting } from './host-reports.ts';
 import { WebAssets } from './web-assets.ts';
 import { OpfsFiles } from './opfs-files.ts';
 import type { PageBoot } from './page-boot.ts';
-import { webContacts, webFilePicker, webLauncher, webMailApp, webPermissions, webPrintPreview, webSaveToDevice, webShare } from './web-handoffs.ts';
+import { webContacts, webFilePicker, webLauncher, webNotificationSettings, webPermissions, webPrintPreview, webSaveToDevice, webShare } from './web-handoffs.ts';
+import { createWebMailApp, type InAppMailComposer } from './web-mail-app.ts';
+import { inertMessaging, WebMessaging, type WebMessagingOptions } from './web-messaging.ts';
 import { WebHttpSeam } from './web-http-seam.ts';
 import { WebLifecycle } from './web-lifecycle.ts';
 import { WebBiometricStorage } from './biometric-storage.ts';
@@ -27,29 +29,16 @@ function unavailable<T extends object>(what: string): T {
 
 const noLifecycle: LifecycleSeam = { onPause: () => () => undefined, onResume: () => () => undefined, onExitRequest: () => () => undefined };
 
-/** Local messaging: the Notification API's permission, no push channel. */
-const localMessaging: MessagingSeam = {
-  async requestPermission() {
-    if (typeof Notification === 'undefined') return 'denied';
-    const p = await Notification.requestPermission();
-    return p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : 'denied';
-  },
-  async getToken() {
-    return null;
-  },
-  onMessage: () => () => undefined,
-  onMessageOpenedApp: () => () => undefined,
-  async getInitialMessage() {
-    return null;
-  },
-};
-
 /** What the app hands the browser seams at start-up. */
 export interface WebWiring {
   /** Starts a module worker that runs the app's web worker entry. */
   spawnWorker(name: string): Worker;
   /** The app's log line when crash reporting records an error. */
   crashLog(line: string): void;
+  /** The push subscription's key and the service worker (the page's; a worker has no messaging). */
+  messaging?: WebMessagingOptions;
+  /** The app's composer when one can open now (a session is active), else undefined. */
+  mailComposer?(): InAppMailComposer | undefined;
 }
 
 /** The browser's seams; `scope` says whether this is the page or a background worker. */
@@ -67,15 +56,15 @@ export function createWebPlatform(boot: PageBoot, scope: 'page' | 'worker', wiri
     worker: new WebWorkerSeam(boot, (name) => wiring.spawnWorker(name)),
     assets: new WebAssets(origin),
     launcher: page ? webLauncher : unavailable('launcher'),
-    mailApp: page ? webMailApp : unavailable('mailApp'),
+    mailApp: page ? createWebMailApp(() => wiring.mailComposer?.()) : unavailable('mailApp'),
     share: page ? webShare : unavailable('share'),
     saveToDevice: page ? webSaveToDevice : unavailable('saveToDevice'),
     printPreview: page ? webPrintPreview : unavailable('printPreview'),
     contacts: page ? webContacts : unavailable('contacts'),
     permissions: page ? webPermissions : unavailable('permissions'),
     filePicker: page ? webFilePicker : unavailable('filePicker'),
-    notificationSettings: { async open() {} },
-    messaging: localMessaging,
+    notificationSettings: page ? webNotificationSettings : unavailable('notificationSettings'),
+    messaging: page && wiring.messaging ? new WebMessaging(wiring.messaging) : inertMessaging,
     crashReporting: new HostCrashReporting(origin, boot.relayToken, (line) => wiring.crashLog(line)),
     analytics: new HostAnalytics(origin, boot.relayToken),
     lifecycle: page ? new WebLifecycle() : noLifecycle,

@@ -1,12 +1,14 @@
 /**
  * The app's named routes. Each page is its own chunk, loaded when the route is
- * first pushed. The settings pages and the composer are not built yet: each
- * of those routes shows its titled page without a body.
+ * first pushed.
  */
-import { lazy, Suspense } from 'react';
-import type { RouteTable } from '../../lib/toolkit/index.ts';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { TitledPage, type RouteTable } from '../../lib/toolkit/index.ts';
 import type { ReaderExperienceProps } from '../reader/reader-experience.tsx';
 import { WebViewPage } from '../web-page/web-view-page.tsx';
+import { COMPOSER_ROUTE, type ComposerRouteArgument } from './composer-route.ts';
+
+export { COMPOSER_ROUTE, type ComposerRouteArgument } from './composer-route.ts';
 
 export const ROUTE_TITLES = {
   '/settings': 'Impostazioni',
@@ -15,20 +17,41 @@ export const ROUTE_TITLES = {
   '/settings/about': 'Informazioni',
   '/settings/support': 'Assistenza',
   '/notification-list': 'Lista Notifiche',
-  '/composer': 'Scrivi',
 } as const;
 
-const PendingPage = lazy(() => import('./pending-page.tsx'));
+type RouteName = keyof typeof ROUTE_TITLES;
+
+function page<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): LazyExoticComponent<ComponentType> {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+const SettingsMenu = page(() => import('../settings/settings-menu.tsx'), 'SettingsMenu');
+const TITLED_PAGES: Record<Exclude<RouteName, '/settings'>, LazyExoticComponent<ComponentType>> = {
+  '/settings/biometrics': page(() => import('../settings/biometric-access-setting.tsx'), 'BiometricAccessSetting'),
+  '/settings/notifications': page(() => import('../settings/notification-settings-page.tsx'), 'NotificationSettingsPage'),
+  '/settings/about': page(() => import('../settings/about-page.tsx'), 'AboutPage'),
+  '/settings/support': page(() => import('../settings/support-page.tsx'), 'SupportPage'),
+  '/notification-list': page(() => import('../notifications/notification-list-page.tsx'), 'NotificationListPage'),
+};
+const ComposerPage = lazy(() => import('../../composer/message-editor.tsx').then((m) => ({ default: m.MessageEditor })));
+
 const ReaderPage = lazy(() => import('../reader/reader-experience.tsx').then((m) => ({ default: m.ReaderExperience })));
 
 export const APP_ROUTES: RouteTable = {
+  '/settings': () => (
+    <Suspense fallback={null}>
+      <SettingsMenu />
+    </Suspense>
+  ),
   ...Object.fromEntries(
-    Object.entries(ROUTE_TITLES).map(([name, title]) => [
+    (Object.entries(TITLED_PAGES) as [Exclude<RouteName, '/settings'>, LazyExoticComponent<ComponentType>][]).map(([name, Page]) => [
       name,
       () => (
-        <Suspense fallback={null}>
-          <PendingPage title={title} />
-        </Suspense>
+        <TitledPage title={ROUTE_TITLES[name]}>
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </TitledPage>
       ),
     ]),
   ),
@@ -39,4 +62,12 @@ export const APP_ROUTES: RouteTable = {
       <ReaderPage {...(argument as ReaderExperienceProps)} />
     </Suspense>
   ),
+  [COMPOSER_ROUTE]: (argument) => {
+    const { mode, uid, isDraft, mailboxPath } = argument as ComposerRouteArgument;
+    return (
+      <Suspense fallback={null}>
+        <ComposerPage mode={mode} uid={uid ?? 0} isDraft={isDraft} mailboxPath={mailboxPath} />
+      </Suspense>
+    );
+  },
 };

@@ -10,7 +10,8 @@ import { globalNavigator, ProvideValue, showAlertDialog } from '../../lib/toolki
 import type { NodePlatform } from '../../platform/node/node-platform.ts';
 import { platform } from '../../platform/platform.ts';
 import { fakeSignIn, type FakeSignIn } from '../sign-in/sign-in-fakes.test-support.ts';
-import { ROUTE_TITLES } from './app-routes.tsx';
+import { COMPOSER_ROUTE, ROUTE_TITLES } from './app-routes.tsx';
+import { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
 import type { CounterPolling, HomeServiceFactories, QuotaPolling } from './home-services.tsx';
 import { RootApp } from './root-app.tsx';
 
@@ -149,6 +150,14 @@ describe('RootApp and the session gate', () => {
     await screen.findByRole('form', { name: 'Accedi alla PEC' });
     await waitFor(() => expect(log).toContain('quota dispose'));
     expect(log.slice(5)).toEqual(['quota stop', 'quota stop', 'quota dispose']);
+  });
+
+  it('opens the composer by its route with what the opener hands it', async () => {
+    showApp();
+    await signedIn();
+    act(() => void globalNavigator()!.pushNamed(COMPOSER_ROUTE, { mode: MessageEditorMode.compose, uid: null, isDraft: false, mailboxPath: 'INBOX' }));
+    expect(await screen.findByRole('heading', { name: 'Scrivi' }, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByRole('textbox', { name: 'A:' })).toBeTruthy();
   });
 
   it.each(Object.entries(ROUTE_TITLES))('names the route %s, a page titled "%s"', async (name, title) => {

@@ -11,10 +11,12 @@ import type { PecMessage } from '../../content/pec-message.ts';
 import { printMessage } from '../../content/print/print-message.tsx';
 import { hideCurrentSnackBar, IconCodes, runWithProgress, showSnackBar, useMaybeRead, type NavigatorState, type PopupMenuItem } from '../../lib/toolkit/index.ts';
 import { MailFailure } from '../../core/mail-failure.ts';
-import { mailboxDisplayName, TRASH_FOLDER } from '../../mail/special-folders.ts';
+import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
+import { mailboxDisplayName, TRASH_PATH } from '../../mail/folders/special-folders.ts';
 import type { ShownMessage } from './load-shown-message.ts';
 import { pickMessageTarget, type MoveTarget } from './move-target-dialog.tsx';
-import { COMPOSER_ROUTE, MESSAGE_EDITOR, READER_MAIL_ACTIONS, SUBSCRIBED_FOLDERS, type MessageEditorOpener, type MessagePrinterHook } from './reader-hooks.ts';
+import { COMPOSER_ROUTE } from '../app/composer-route.ts';
+import { MESSAGE_EDITOR, READER_MAIL_ACTIONS, SUBSCRIBED_FOLDERS, type MessageEditorOpener, type MessagePrinterHook } from './reader-hooks.ts';
 import { listSubscribedFolders, sharedConnectionActions } from './shared-connection-actions.ts';
 
 const log = getLogger('MessageScreen');
@@ -27,7 +29,7 @@ const ERROR_RED = '#EB0028';
 
 export const MENU_ACTIONS: readonly PopupMenuItem<MessageActions>[] = [MessageActions.replyAll, MessageActions.move, MessageActions.print, MessageActions.delete].map((value) => ({ value, label: MESSAGE_ACTION_LABELS[value] }));
 
-/** Until the composer provides its own opener: its named route, with the request as argument. */
+/** The composer's named route, with the request as argument (a screen may provide another opener). */
 const composerRoute: MessageEditorOpener = (request, navigator) => navigator.root.pushNamed(COMPOSER_ROUTE, request);
 
 const sharedActions = sharedConnectionActions();
@@ -60,6 +62,7 @@ export function useMessageActions(context: MessageActionsContext): { execute(act
   const editor = useMaybeRead(MESSAGE_EDITOR) ?? composerRoute;
   const mail = useMaybeRead(READER_MAIL_ACTIONS) ?? sharedActions;
   const subscribed = useMaybeRead(SUBSCRIBED_FOLDERS);
+  const subscribedModel = useMaybeRead(AccountSubMailboxes);
   const { message, mailboxPath, navigator, close, mounted } = context;
   const root = navigator.root;
   const uid = message.uid ?? 0;
@@ -82,7 +85,7 @@ export function useMessageActions(context: MessageActionsContext): { execute(act
 
   const deleteShownMessage = async (): Promise<boolean> => {
     try {
-      const done = await runWithProgress(() => (mailboxPath === TRASH_FOLDER ? mail.delete(uid, mailboxPath) : mail.move(uid, mailboxPath, TRASH_FOLDER)), { delayMs: 0, navigator: root });
+      const done = await runWithProgress(() => (mailboxPath === TRASH_PATH ? mail.delete(uid, mailboxPath) : mail.move(uid, mailboxPath, TRASH_PATH)), { delayMs: 0, navigator: root });
       if (done === true) return true;
       hideCurrentSnackBar();
       showSnackBar(DELETE_FAILED_TEXT, { background: ERROR_RED });
@@ -108,7 +111,8 @@ export function useMessageActions(context: MessageActionsContext): { execute(act
         return;
       }
       case MessageActions.move: {
-        const folders = await (subscribed ?? { subscribedFolders: listSubscribedFolders }).subscribedFolders();
+        // The account's subscribed folders as the home screen holds them; without that model, as the server lists them.
+        const folders = subscribed ? await subscribed.subscribedFolders() : (subscribedModel?.mailboxes ?? (await listSubscribedFolders()));
         const target = await pickMessageTarget(folders, root);
         log.info(`Spostamento nella cartella: ${target ? JSON.stringify(target) : 'nessuna'}`);
         if (target) queueMicrotask(() => void moveMessageTo(target));

@@ -12,6 +12,8 @@ import { InvoiceViewer } from '../../content/invoice/invoice-viewer.tsx';
 import { PecMessage } from '../../content/pec-message.ts';
 import { useRef } from 'react';
 import { Navigator, Provide, ProvideValue, useMaybeRead, useNavigator, type NavigatorState } from '../../lib/toolkit/index.ts';
+import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
+import { INBOX_PATH } from '../../mail/folders/special-folders.ts';
 import { ImapAttachmentConnection } from '../../mail/imap/imap-attachment-connection.ts';
 import { MessageScreen } from './message-screen.tsx';
 import { ATTACHMENT_CONNECTIONS } from './reader-hooks.ts';
@@ -21,8 +23,8 @@ export const READER_ROUTE = '/reader';
 
 export interface ReaderExperienceProps {
   message: PecMessage;
-  /** The folder of the message (the selected folder). */
-  mailboxPath: string;
+  /** The folder of the message; the selected folder when not given. */
+  mailboxPath?: string | null;
   /** The title to show; "Leggi email" when none. */
   name?: string | null;
   /** Shown as it is, read only. */
@@ -39,12 +41,13 @@ const invoiceViewer: InvoiceViewerHook = {
 /** The x-spam-level header's value, null when absent. */
 const spamLevelOf = (message: PecMessage): string | null => message.message.headers.get('x-spam-level');
 
-export function ReaderExperience({ message, mailboxPath, name = null, embedded = false }: ReaderExperienceProps) {
+export function ReaderExperience({ message, mailboxPath = null, name = null, embedded = false }: ReaderExperienceProps) {
   const session = useMaybeRead(AuthenticationService);
   const connections = useMaybeRead(ATTACHMENT_CONNECTIONS) ?? (() => new ImapAttachmentConnection());
   const invoices = useMaybeRead(INVOICE_VIEWER) ?? invoiceViewer;
+  const selected = useMaybeRead(ClientMailbox)?.mailbox?.path;
   // Taken on the first build: the page stays with the folder it was opened from.
-  const path = useRef(mailboxPath).current;
+  const path = useRef(mailboxPath ?? selected ?? INBOX_PATH).current;
   const outer = useNavigator();
 
   const createManager = () => {

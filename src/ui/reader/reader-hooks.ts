@@ -5,12 +5,12 @@
  * the composer, the printer and the attachment connection.
  */
 import type { EmailResult } from '../../core/kit/email-result.ts';
-import type { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
 import type { PecMessage } from '../../content/pec-message.ts';
 import type { AttachmentConnection } from '../../content/attachments/index.ts';
 import type { FetchedMessage, MailboxEntry } from '../../lib/imap/index.ts';
 import { ProviderKey, type NavigatorState } from '../../lib/toolkit/index.ts';
 import type { LoadMessageRequest } from '../../mail/imap/load-message-direct.ts';
+import type { ComposerRouteArgument } from '../app/composer-route.ts';
 
 /** Loads the sections of one message; none when the server gave nothing. */
 export type MessageLoader = (request: LoadMessageRequest) => Promise<FetchedMessage | null>;
@@ -30,19 +30,12 @@ export interface SubscribedFolders {
 }
 export const SUBSCRIBED_FOLDERS = new ProviderKey<SubscribedFolders>('SubscribedFolders');
 
-export interface MessageEditorRequest {
-  readonly mode: MessageEditorMode;
-  readonly uid: number | null;
-  readonly isDraft: boolean;
-  readonly mailboxPath: string;
-}
+export type MessageEditorRequest = Readonly<ComposerRouteArgument>;
 
 /** Opens the composer; what it closes with (an EmailResult, a text, or nothing). */
 export type MessageEditorOpener = (request: MessageEditorRequest, navigator: NavigatorState) => Promise<EmailResult | string | null | undefined>;
 export const MESSAGE_EDITOR = new ProviderKey<MessageEditorOpener>('MessageEditor');
 
-/** The composer's named route; until the composer is built it shows a page of its own. */
-export const COMPOSER_ROUTE = '/composer';
 
 export interface MessagePrintRequest {
   readonly message: PecMessage;

@@ -1,0 +1,31 @@
+/**
+ * The composer.
+ *
+ * Opening it (home compose, the drafts list, the reading screen)
+ * - `<MessageEditor uid mode isDraft mailboxPath />` pushed as a page; the push resolves with an
+ *   `EmailResult` (core/kit) or nothing. uid 0: a new message; `isDraft` only from the drafts list
+ *   (mode `compose`, the draft's UID). The screen needs `AuthenticationService` above it.
+ * - `MessageEditorMode` (compose, reply, forward, replyToAll).
+ *
+ * Plugging in the send and save flows
+ * - Provide a `ComposerOrchestration` under `COMPOSER_ORCHESTRATION` (or pass `orchestration`):
+ *   `onAction(editor, action, screen)` for "Invia" / "Salva bozza" / "Elimina" (`MessageActions`),
+ *   `addAttachments(editor, screen)` for "Allega", `saveBeforeSessionEnd(editor)` when the session
+ *   times out (the form is already saved; store it without asking, then `editor.draftSaved(uid)`).
+ * - `editor` is the `MessageEditorController`: `draftUid`, `isDraft`, `originalMessage`, `sourceRef`,
+ *   `mailLogin`, `senderAddress`, `mode`, and `form` (`WriteController`: `saveForm()`,
+ *   `hasValidationErrors()`, `saveAndValidate()`, `setBusy()`, `hideKeyboard()`, `addAttachments()`,
+ *   `attachments`). After `saveForm()`, `editor.composeDraft()` gives the `ComposeDraft`: one
+ *   `MailAddress` per chip for To, Cc and Bcc, subject, body, attachments, the source message for
+ *   fetch-id attachments, the reply headers, `draftUid`, `isDraft`. `editor.draftSaved(uid)` after a
+ *   save; `screen.close(result)` to close, `screen.isMounted()` before touching the screen late.
+ *
+ * Loading: the source message comes through a `SourceMessageLoader` (the LOADER connection by default).
+ */
+export { COMPOSER_ORCHESTRATION, idleOrchestration, type ComposerOrchestration, type ComposerScreen } from './composer-orchestration.ts';
+export type { ComposeDraft, SourceRef } from './compose-draft.ts';
+export { ComposeAttachment } from './attachments/compose-attachment.ts';
+export { MessageEditor, type MessageEditorProps } from './message-editor.tsx';
+export { MessageEditorController, type MessageEditorParams } from './message-editor-controller.ts';
+export { MessageEditorMode, messageEditorModeText } from './message-editor-mode.ts';
+export { ImapSourceLoader, type LoadMessageRequest, type SourceMessageLoader } from './source-loader.ts';

@@ -1,0 +1,87 @@
+/**
+ * Integration-test helpers for the folder models: a mailbox's login and the
+ * services its connections look up, a second connection to check what the
+ * server holds, and folders of this run (so parallel test files on the same
+ * mailbox never meet).
+ */
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { account, sandboxInfo } from '../../../sandbox/test-support.ts';
+import type { SandboxAccount } from '../../../sandbox/sandbox-info.ts';
+import { LegacyCredentials } from '../../core/credentials.ts';
+import { MailLogin } from '../../core/mail-login.ts';
+import { ImapClient, type MailboxEntry } from '../../lib/imap/index.ts';
+import { registerMailTestServices } from '../imap/mail-services.test-support.ts';
+import { useSandboxSettings } from '../imap/sandbox-mail.test-support.ts';
+
+/** The first password mailbox: room for new mail. */
+export const roomyAccount = (): SandboxAccount => account((a) => !a.migrated && a.quotaKb === undefined);
+/** The mailbox over its quota: nothing is ever delivered to it, so its INBOX stays as seeded. */
+export const fullAccount = (): SandboxAccount => account((a) => a.quotaKb !== undefined);
+
+export const loginOf = (a: SandboxAccount): MailLogin => new MailLogin(a.email, a.password, false);
+
+/** The sandbox's settings and the services a connection looks up; every sandbox mailbox logs in on the same host. */
+export async function useSandboxMail(a: SandboxAccount = roomyAccount()): Promise<void> {
+  useSandboxSettings();
+  await registerMailTestServices(new LegacyCredentials({ email: a.email, password: a.password, hostI: sandboxInfo().imap.host }));
+}
+
+/** A second connection, logged in to the mailbox, to read back what the server holds. */
+export async function secondConnection(a: SandboxAccount): Promise<ImapClient> {
+  const client = new ImapClient({ host: sandboxInfo().imap.host, port: sandboxInfo().imap.port, timeoutMs: 20_000 });
+  await client.connect();
+  await client.login(a.email, a.password);
+  return client;
+}
+
+/** The folders below `base` (and `base` itself), by the names the server gave. */
+export async function listedBelow(client: ImapClient, base: string, options: { subscribed?: boolean } = {}): Promise<MailboxEntry[]> {
+  const listed = await client.list({ pattern: `${base}*`, selection: options.subscribed ? ['SUBSCRIBED'] : undefined });
+  return listed.filter((m) => !m.flags.some((f) => f.toUpperCase() === '\\NONEXISTENT'));
+}
+
+/** Deletes `base` and everything below it, deepest first, and their subscriptions. */
+export async function removeBelow(client: ImapClient, base: string): Promise<void> {
+  const all = await client.list({ pattern: `${base}*` });
+  const subscribed = await client.list({ pattern: `${base}*`, selection: ['SUBSCRIBED'] });
+  for (const m of subscribed) await client.unsubscribeMailbox(m).catch(() => undefined);
+  for (const m of all.sort((x, y) => y.path.length - x.path.length)) await client.delete(m).catch(() => undefined);
+}
+
+/** A small message of our own. */
+export function message(subject: string, to = 'destinatario@pec.example'): string {
+  return `Date: Mon, 1 Jan 2024 10:00:00 +0000\r\nFrom: mittente@pec.example\r\nTo: ${to}\r\nSubject: ${subject}\r\nMessage-ID: <${Math.random().toString(36).slice(2)}@pec.example>\r\n\r\nCorpo.\r\n`;
+}
+
+/** A folder name of this run under INBOX. */
+export const runFolder = (label: string): string => `INBOX.${label}-${Math.random().toString(36).slice(2, 8)}`;
+
+export interface RunFolder {
+  /** The folder of this run; tests work below it. */
+  base: string;
+  /** The second connection, logged in to the roomy mailbox. */
+  admin(): ImapClient;
+  /** Disposed after the test. */
+  own<T extends { dispose(): void }>(made: T): T;
+}
+
+/** A folder of this run on the roomy mailbox and a second connection to it; both go when the file ends. */
+export function useRunFolder(label: string): RunFolder {
+  const base = runFolder(label);
+  let admin: ImapClient | undefined;
+  const owned: { dispose(): void }[] = [];
+  beforeAll(async () => {
+    await useSandboxMail();
+    admin = await secondConnection(roomyAccount());
+    await admin.create(base);
+  });
+  afterEach(() => {
+    for (const made of owned.splice(0)) made.dispose();
+  });
+  afterAll(async () => {
+    if (!admin) return;
+    await removeBelow(admin, base);
+    await admin.logout();
+  });
+  return { base, admin: () => admin!, own: (made) => (owned.push(made), made) };
+}
