@@ -1,7 +1,7 @@
 /**
  * One message by UID, read on a connection of its own labelled "LOADER" in
- * this worker: the reading screen's load until the background worker runs
- * it. The folder is selected on the service's second, short-lived client,
+ * this worker (the reading screen's missing parts, the composer's source
+ * message), so the session's connection keeps its folder and its IDLE. The folder is selected on the service's second, short-lived client,
  * so nothing stays connected afterwards.
  */
 import { getLogger } from '../../core/app-logger.ts';
@@ -16,7 +16,8 @@ export interface LoadMessageRequest {
   readonly uid: number;
   readonly path: string;
   readonly fetchItems: string;
-  readonly mailLogin: MailLogin;
+  /** Without one the fetch has nothing to log in with, and gives none. */
+  readonly mailLogin: MailLogin | undefined;
 }
 
 export async function loadMessageDirect(request: LoadMessageRequest): Promise<FetchedMessage | null> {
@@ -25,7 +26,8 @@ export async function loadMessageDirect(request: LoadMessageRequest): Promise<Fe
   const service = DirectImapService.labelled(LOADER_LABEL, { timeout: LOADER_TIMEOUT_MS });
   service.idleAllowed = false;
   // A copy: the request's login belongs to the session.
-  service.mailLogin = new MailLogin(request.mailLogin.login, request.mailLogin.secret, request.mailLogin.isOAuth);
+  const login = request.mailLogin;
+  service.mailLogin = login ? new MailLogin(login.login, login.secret, login.isOAuth) : null;
   try {
     return await service.fetchMessageUid(request.uid, request.fetchItems, { mailboxPath: request.path });
   } finally {
