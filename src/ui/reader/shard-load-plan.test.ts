@@ -45,6 +45,7 @@ describe('what the reading screen fetches', () => {
     const whole = new PecMessage(full, { size: full.raw!.length });
     expect([planShardLoad(whole, null).ready, planShardLoad(whole, null).missing]).toEqual([true, []]);
     expect(planShardLoad(new PecMessage(full), null)).toMatchObject({ ready: true, needWhole: false });
+    expect(planShardLoad(new PecMessage(MimeMessage.parse('Subject: s\r\n\r\nsolo testo\r\n')), null)).toMatchObject({ ready: true, needWhole: false });
   });
 
   it('fetches a message without size or structure and without inline content whole', () => {

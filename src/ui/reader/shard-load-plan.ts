@@ -47,7 +47,7 @@ export function planShardLoad(pec: PecMessage, rootPartId: string | null): Shard
   const size = pec.size ?? 0;
   if (size < 1 || !message.bodyStructure) {
     // A message that came without its fetch data: shown as it is when it carries content, else fetched whole.
-    const needWhole = findContentInfos(message, 'inline').length === 0;
+    const needWhole = !message.hasContent && findContentInfos(message, 'inline').length === 0;
     if (needWhole) log.warning('Il messaggio non è stato caricato');
     return { shardIds: [], missing: [], needWhole, fetchItems: WHOLE_MESSAGE_ITEMS, ready: !needWhole };
   }
