@@ -8,8 +8,8 @@
  *   folder selected in `ClientMailbox`.
  * - `ReaderExperience` (the page: attachment downloads, a navigator of its own) and
  *   `MessageScreen` (the screen; `rootPartId` shows an attached message alone, read only).
- * - Hooks (provider keys, each with a default): `MESSAGE_LOADER` (the LOADER fetch of missing
- *   parts), `READER_MAIL_ACTIONS` (move and delete; the shared connection, which selects the
+ * - Hooks (provider keys, each with a default): `MESSAGE_LOADER` (the missing parts, by the
+ *   background operation LOADER in a worker), `READER_MAIL_ACTIONS` (move and delete; the shared connection, which selects the
  *   message's folder first), `SUBSCRIBED_FOLDERS` (else `AccountSubMailboxes`, else the server's
  *   list), `MESSAGE_EDITOR` (else the "/composer" route), `MESSAGE_PRINTER` (else the printer's
  *   `printMessage`), `ATTACHMENT_CONNECTIONS` (else an "ATTMGR" `ImapAttachmentConnection`).

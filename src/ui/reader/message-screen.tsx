@@ -15,7 +15,7 @@ import type { PecMessage } from '../../content/pec-message.ts';
 import { MimeMessage } from '../../lib/mime/index.ts';
 import { AppBar, Box, Card, CircularProgress, IconAction, IconCodes, PopupMenuButton, ProvideValue, Scaffold, Text, useCloseWithResult, useIsMounted, useMaybeRead, useNavigator, useWatch } from '../../lib/toolkit/index.ts';
 import { errorText } from '../../platform/error-text.ts';
-import { loadMessageDirect } from '../../mail/imap/load-message-direct.ts';
+import { backgroundMessageLoader } from './background-message-loader.ts';
 import { loadMessageShards, showLoadedMessage, type ShownMessage } from './load-shown-message.ts';
 import { useMessageActions, MENU_ACTIONS } from './message-screen-actions.ts';
 import { MESSAGE_LOADER, MESSAGE_PRINTER } from './reader-hooks.ts';
@@ -55,7 +55,7 @@ function AttachmentSection({ manager, shown, rootPartId, embedded, spamLevel }: 
 
 export function MessageScreen({ message, mailboxPath: givenPath, rootPartId = null, embedded = false, spamLevel = null, title = null }: MessageScreenProps) {
   const session = useMaybeRead(AuthenticationService);
-  const loader = useMaybeRead(MESSAGE_LOADER) ?? loadMessageDirect;
+  const loader = useMaybeRead(MESSAGE_LOADER) ?? backgroundMessageLoader;
   const printer = useMaybeRead(MESSAGE_PRINTER);
   const manager = useMaybeRead(AttachmentsManager);
   const mounted = useIsMounted();

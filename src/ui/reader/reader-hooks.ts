@@ -12,7 +12,7 @@ import { ProviderKey, type NavigatorState } from '../../lib/toolkit/index.ts';
 import type { LoadMessageRequest } from '../../mail/imap/load-message-direct.ts';
 import type { ComposerRouteArgument } from '../app/composer-route.ts';
 
-/** Loads the sections of one message; none when the server gave nothing. */
+/** Loads the sections of one message; none when the server gave nothing (the background operation LOADER by default). */
 export type MessageLoader = (request: LoadMessageRequest) => Promise<FetchedMessage | null>;
 export const MESSAGE_LOADER = new ProviderKey<MessageLoader>('MessageLoader');
 
