@@ -1,6 +1,7 @@
 /**
  * The reading screen in Chromium, in the app's page on its own seams,
- * against the sandbox: a certified envelope delivered by the sandbox with a
+ * against the sandbox (the missing parts loaded in a background worker of
+ * the app): a certified envelope delivered by the sandbox with a
  * signed invoice (signed with a certificate of this test's own making), an
  * image and a PDF; the signature labelled with its signer, the invoice and
  * image viewers, a PDF saved as a download; a message moved and one deleted,
@@ -51,6 +52,8 @@ describe.skipIf(!sandboxInfo())('the reading screen in Chromium against the sand
   let code: string;
   const uids: Record<'envelope' | 'move' | 'delete', number> = { envelope: 0, move: 0, delete: 0 };
   const apps: AppPage[] = [];
+  /** Workers each page started: the missing parts come through the background operation in one. */
+  const workers = new Map<Page, number>();
 
   const call = <T,>(page: Page, method: string, ...args: unknown[]): Promise<T> =>
     page.evaluate(([m, a]) => (globalThis as unknown as { pecReader: Record<string, (...x: unknown[]) => Promise<unknown>> }).pecReader[m as string]!(...(a as unknown[])), [method, args] as const) as Promise<T>;
@@ -68,6 +71,7 @@ describe.skipIf(!sandboxInfo())('the reading screen in Chromium against the sand
     await addTestModule(app.page, code, 'reader-test');
     await app.page.waitForFunction(() => 'pecReader' in globalThis);
     expect(await call(app.page, 'signIn', account.email, account.password, sandbox.imap.host)).toBe('active');
+    app.page.on('worker', () => workers.set(app.page, (workers.get(app.page) ?? 0) + 1));
     await call(app.page, 'open', 'INBOX', uid);
     await app.page.getByTestId('message-view').waitFor();
     return app.page;
@@ -141,6 +145,7 @@ describe.skipIf(!sandboxInfo())('the reading screen in Chromium against the sand
     const page = await openMessage(PHONE, uids.envelope);
     await page.getByRole('heading', { name: `POSTA CERTIFICATA: Documenti firmati ${token}` }).waitFor();
     await page.getByText('MESSAGGIO ORIGINALE').waitFor();
+    expect(workers.get(page)).toBe(1);
     await bodiesShown(page, 'In allegato la fattura firmata');
     await screenshot(page, 'reader-envelope-phone');
     expect(await page.getByTestId('attachment-tile').allInnerTexts()).toEqual(
