@@ -2,8 +2,8 @@
  * One message by UID, read on a connection of its own labelled "LOADER" in
  * this worker (the composer's source message; the reading screen runs the
  * same fetch as a background operation), so the session's connection keeps
- * its folder and its IDLE. The folder is selected on the service's second, short-lived client,
- * so nothing stays connected afterwards.
+ * its folder and its IDLE. The folder is selected on the service's second,
+ * short-lived client, so nothing stays connected afterwards.
  */
 import { getLogger } from '../../core/app-logger.ts';
 import { MailLogin } from '../../core/mail-login.ts';
