@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { passwordAccount, sandboxInfo } from '../../../sandbox/test-support.ts';
+import { account, sandboxInfo } from '../../../sandbox/test-support.ts';
 import { LegacyCredentials } from '../../core/credentials.ts';
 import { MailLogin } from '../../core/mail-login.ts';
 import { AttachmentStatus } from '../../content/attachment-status.ts';
@@ -15,6 +15,8 @@ import { pecMessageOf } from './pec-message-of.ts';
 import { adminClient, RecordingSockets, useSandboxSettings } from './sandbox-mail.test-support.ts';
 
 const run = Math.random().toString(36).slice(2, 8);
+/** A password mailbox no other integration test connects to, so that counting this file's logins counts nobody else's. */
+const mailbox = () => account((a) => !a.migrated && a.username === 'assistenza');
 const folder = `INBOX.att-${run}`;
 
 /** Every byte value, so any re-encoding shows. */
@@ -52,7 +54,7 @@ let uid: number;
 
 beforeAll(async () => {
   useSandboxSettings();
-  admin = await adminClient();
+  admin = await adminClient(mailbox());
   await admin.create(folder);
   const appended = await admin.append(folder, MESSAGE);
   uid = appended!.uids[0]!.from;
@@ -68,7 +70,7 @@ afterEach(() => managers.splice(0).forEach((m) => m.dispose()));
 
 /** The message as the list fetches it (structure and header only), and a manager of its entries on a recorded connection. */
 async function listedManager(options: { timeout?: number } = {}) {
-  const a = passwordAccount();
+  const a = mailbox();
   await registerMailTestServices(new LegacyCredentials({ email: a.email, password: a.password, hostI: sandboxInfo().imap.host }));
   await admin.select(folder);
   const [fetched] = await admin.uidFetch([uid], '(UID FLAGS RFC822.SIZE BODYSTRUCTURE BODY.PEEK[HEADER])');
@@ -88,7 +90,7 @@ const commands = (written: string[], word: string) => written.join('').split('\r
 describe('attachment downloads on their own connection in the sandbox', () => {
   it('logs in once for two downloads started together, and out once after the last, leaving the session’s login intact', async () => {
     const { manager, sockets, entry } = await listedManager();
-    const given = new MailLogin(passwordAccount().email, passwordAccount().password, false);
+    const given = new MailLogin(mailbox().email, mailbox().password, false);
     manager.setCredentials(given);
     expect(manager.attachments.map((e) => [e.displayName, e.status])).toEqual([
       ['dati.bin', AttachmentStatus.empty],
@@ -99,7 +101,7 @@ describe('attachment downloads on their own connection in the sandbox', () => {
     expect([commands(sockets.written, 'LOGIN').length, commands(sockets.written, 'LOGOUT').length, sockets.written.length]).toEqual([1, 1, 1]);
     expect(commands(sockets.written, 'UID FETCH')).toHaveLength(2);
     expect([entry('dati.bin').status, entry('preventivo.txt').status, manager.activeFetches]).toEqual([AttachmentStatus.loaded, AttachmentStatus.loaded, 0]);
-    expect(given.secret).toBe(passwordAccount().password);
+    expect(given.secret).toBe(mailbox().password);
   });
 
   it('after a download whose answer never comes, the entry is missing, the count drops, and the next download logs in afresh and works', async () => {

@@ -17,9 +17,8 @@ export function useSandboxSettings(): void {
   setDeploymentSettings(deploymentSettingsFor(sandboxInfo(), defaultSandboxSettings).app);
 }
 
-/** A plain IMAP client of the sandbox's password account, logged in: the tests' own hands on the mailbox. */
-export async function adminClient(): Promise<ImapClient> {
-  const a = passwordAccount();
+/** A plain IMAP client of a password mailbox (the first one by default), logged in: the tests' own hands on the mailbox. */
+export async function adminClient(a: { email: string; password: string } = passwordAccount()): Promise<ImapClient> {
   const client = new ImapClient({ host: sandboxInfo().imap.host, port: sandboxInfo().imap.port, timeoutMs: 20_000 });
   await client.connect();
   await client.login(a.email, a.password);
