@@ -9,12 +9,7 @@ import type { PecMessage } from '../../content/pec-message.ts';
 import type { FetchedMessage } from '../../lib/imap/index.ts';
 import { ChangeNotifier } from '../../lib/toolkit/change-notifier.ts';
 import { pecMessageOf } from '../imap/pec-message-of.ts';
-
-/** A listed message as a page operation hands it back. */
-export interface ListedRecord {
-  fetched: FetchedMessage;
-  message: PecMessage;
-}
+import type { ListedMessage } from '../ops/isolated-ops-client.ts';
 
 const SEEN = '\\SEEN';
 
@@ -37,7 +32,7 @@ export class CatalogMessage extends ChangeNotifier {
   }
 
   /** A row for a listed record; none for a record without UID, which no later answer could be matched to. */
-  static of(listed: ListedRecord): CatalogMessage | null {
+  static of(listed: ListedMessage): CatalogMessage | null {
     const { fetched } = listed;
     return fetched.uid === null ? null : new CatalogMessage({ ...fetched, uid: fetched.uid }, listed.message);
   }

@@ -8,7 +8,7 @@
 import type { MailLogin } from '../../core/mail-login.ts';
 import type { DirectImapService } from '../imap/direct-imap-service.ts';
 import type { MessageSearchResult } from '../imap/message-search-result.ts';
-import type { ListedRecord } from './catalog-message.ts';
+import type { ListedMessage } from '../ops/isolated-ops-client.ts';
 
 export interface CatalogPageRequest {
   /** The session's login; the operation's own connection logs in with it. */
@@ -36,7 +36,7 @@ export interface CatalogSearchRequest {
  */
 export interface CatalogOperations {
   /** Positions (page − 1) × 30 + 1 to page × 30 of the sorted, filtered folder. */
-  fetchPage(request: CatalogPageRequest): Promise<readonly ListedRecord[]>;
+  fetchPage(request: CatalogPageRequest): Promise<readonly ListedMessage[]>;
   /** The count and the UIDs (in sort order) of a search. */
   search(request: CatalogSearchRequest): Promise<MessageSearchResult>;
 }

@@ -5,13 +5,15 @@ import { ClientMailbox } from '../folders/client-mailbox.ts';
 import { loginOf, roomyAccount, useRunFolder } from '../folders/folders.test-support.ts';
 import { DirectImapService } from '../imap/direct-imap-service.ts';
 import { until } from '../imap/sandbox-mail.test-support.ts';
-import type { CatalogOperations } from './catalog-operations.ts';
+import { createRootWorkerToken } from '../../core/root-worker-token.ts';
+import { backgroundCatalogOperations } from './background-catalog-operations.ts';
 import { MailboxCatalog } from './mailbox-catalog.ts';
-import { ownConnectionOperations, ProvidedCatalog } from './sandbox-catalogs.test-support.ts';
+import { ProvidedCatalog } from './sandbox-catalogs.test-support.ts';
 import { SearchResultCatalog } from './search-result-catalog.ts';
 
 const run = useRunFolder('catalogs');
-const operations: CatalogOperations = ownConnectionOperations;
+/** Pages and searches in worker threads, as the app runs them. */
+const operations = backgroundCatalogOperations();
 const DAY = 86_400_000;
 const KEYWORD = 'PEC_INBOX';
 let admin: ImapClient;
@@ -61,6 +63,7 @@ const listed = (p: ProvidedCatalog) => p.current?.messages ?? [];
 const userFlags = (row: { flags: readonly string[] }) => row.flags.filter((f) => f !== '\\Recent');
 
 beforeAll(async () => {
+  createRootWorkerToken();
   const a = roomyAccount();
   admin = run.admin();
   shared = DirectImapService.shared();

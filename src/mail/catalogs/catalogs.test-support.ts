@@ -11,7 +11,7 @@ import { expandSequenceSet, parseSequenceSet, pathOf, type FetchedMessage, type 
 import { MimeMessage } from '../../lib/mime/index.ts';
 import type { ImapServiceEventArgs, ImapServiceEventListener } from '../imap/imap-service-events.ts';
 import type { MessageSearchResult } from '../imap/message-search-result.ts';
-import type { ListedRecord } from './catalog-message.ts';
+import type { ListedMessage } from '../ops/isolated-ops-client.ts';
 import type { CatalogConnection, CatalogOperations, CatalogPageRequest, CatalogSearchRequest } from './catalog-operations.ts';
 
 export interface HeldMessage {
@@ -79,7 +79,7 @@ export class FakeFolder {
     return { ...fetched, size: 100, body: { HEADER: { bytes: header, origin: null } } };
   }
 
-  listed(m: HeldMessage): ListedRecord {
+  listed(m: HeldMessage): ListedMessage {
     const fetched = this.record(m);
     return { fetched, message: new PecMessage(MimeMessage.fromFetch({ sections: { HEADER: fetched.body['HEADER']!.bytes } })) };
   }
@@ -116,7 +116,7 @@ export class FakeOperations implements CatalogOperations {
     if (this.failures.length > 0) throw this.failures.shift();
   }
 
-  async fetchPage(request: CatalogPageRequest): Promise<readonly ListedRecord[]> {
+  async fetchPage(request: CatalogPageRequest): Promise<readonly ListedMessage[]> {
     await this.turn(`PPAGE ${request.path} ${request.page} ${request.criteria} ${request.sort.join(',')}`);
     const start = (request.page - 1) * request.pageSize;
     return this.folder.sorted(request.criteria).slice(start, start + request.pageSize).map((m) => this.folder.listed(m));
