@@ -26,7 +26,8 @@ export type CatalogSelection = Pick<ClientMailbox, 'mailbox' | 'criteria' | 'act
 export interface CatalogProxyContext {
   /** The session's shared connection. */
   service: CatalogConnection;
-  operations: CatalogOperations;
+  /** By default background operations in workers of the platform. */
+  operations?: CatalogOperations;
   /** The session's login, handed to every new catalog. */
   login: MailLogin | null | undefined;
   /**
@@ -73,7 +74,12 @@ export function catalogProxyUpdate(selection: CatalogSelection, previous: MailCa
   selection.takeExpunged();
   selection.takeExpungedIds();
   selection.takeExistsChanged();
-  const catalog = new MailboxCatalog({ service: context.service, operations: context.operations, criteria: selection.criteria, sortCriteria: selection.activeSortCriteria });
+  const catalog = new MailboxCatalog({
+    service: context.service,
+    ...(context.operations ? { operations: context.operations } : {}),
+    criteria: selection.criteria,
+    sortCriteria: selection.activeSortCriteria,
+  });
   catalog.setPath(folder.path);
   catalog.login = context.login ?? null;
   madeFor.set(catalog, folder);

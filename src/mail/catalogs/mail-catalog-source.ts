@@ -12,6 +12,7 @@ import type { FetchedMessage } from '../../lib/imap/index.ts';
 import { ChangeNotifier } from '../../lib/toolkit/change-notifier.ts';
 import type { ImapEventSubscription, ImapServiceEventArgs } from '../imap/imap-service-events.ts';
 import { PAGE_SIZE } from '../imap/imap-message-operations.ts';
+import { backgroundCatalogOperations } from './background-catalog-operations.ts';
 import type { CatalogMessage } from './catalog-message.ts';
 import type { CatalogConnection, CatalogOperations } from './catalog-operations.ts';
 import { appendNew, applyExpunge } from './catalog-rows.ts';
@@ -33,8 +34,8 @@ export class MailCatalogStates {
 export interface MailCatalogOptions {
   /** The session's shared connection: its events, and the reads that run on it. */
   service: CatalogConnection;
-  /** The background operations (pages, searches). */
-  operations: CatalogOperations;
+  /** The pages and searches; by default background operations in workers of the platform. */
+  operations?: CatalogOperations;
   /** IMAP search criteria of the folder's filter, or none. */
   criteria?: string | null;
   sortCriteria?: readonly string[] | null;
@@ -71,7 +72,7 @@ export abstract class MailCatalogSource extends ChangeNotifier {
     this.className = className;
     this.logger = getLogger(className);
     this.service = options.service;
-    this.operations = options.operations;
+    this.operations = options.operations ?? backgroundCatalogOperations();
     this.criteria = options.criteria ?? defaults.criteria;
     this.sortCriteria = [...(options.sortCriteria ?? defaults.sortCriteria)];
     this.logger.debug('Sottoscrizione per gli aggiornamenti IDLE');
