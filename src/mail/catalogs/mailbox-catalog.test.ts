@@ -169,6 +169,16 @@ describe('MailboxCatalog and the events of the shared connection', () => {
     expect(seqsOf(c)).toEqual([6, 5, 4, 3, 2, 1]);
   });
 
+  it('does not apply twice the last expunges of a selection that dropped the older ones', async () => {
+    folder.fill(10);
+    const { catalog: c } = catalog();
+    await c.fetchPage(1);
+    shared.expunge(3);
+    shared.expunge(7);
+    c.removeIndexes([6], 8);
+    expect(uidsOf(c)).toEqual([10, 9, 8, 6, 5, 4, 2, 1]);
+  });
+
   it('removes the row of a moved message without renumbering before the server’s expunge', async () => {
     folder.fill(5);
     const { catalog: c } = catalog();

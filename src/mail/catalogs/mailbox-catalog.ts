@@ -125,18 +125,18 @@ export class MailboxCatalog extends MailCatalogSource {
 
   /**
    * Expunges as the server reported them, in that order: each drops the row
-   * of its number and moves the rows above it down by one. The catalog has
-   * applied the expunges of its own connection as they arrived; the
-   * selected folder hands the same ones on later, and those are not
-   * applied twice. `existing` is the folder's count after them.
+   * of its number and moves the rows above it down by one. `existing` is
+   * the folder's count after them. The catalog applies the expunges of the
+   * shared connection as they arrive; the selected folder hands on the same
+   * ones later (the last it heard of, since a selection may have dropped
+   * older ones), and those are not applied twice.
    */
   removeIndexes(sequenceIds: readonly number[], existing: number): void {
     this.logger.debug(`[removeIndexes ${this.hash}] New existing ${existing}`);
     this.state = MailCatalogStates.working;
-    for (const id of sequenceIds) {
-      if (this.appliedExpunges[0] === id) this.appliedExpunges.shift();
-      else applyExpunge(this.messages, id);
-    }
+    const applied = this.appliedExpunges.splice(0);
+    const seen = sequenceIds.length <= applied.length && sequenceIds.every((id, i) => applied[applied.length - sequenceIds.length + i] === id);
+    if (!seen) for (const id of sequenceIds) applyExpunge(this.messages, id);
     this.setState(MailCatalogStates.idle);
   }
 
