@@ -2,6 +2,7 @@
 import { setDeploymentSettings, type DeploymentSettings } from '../src/core/config.ts';
 import { LegacyCredentials } from '../src/core/credentials.ts';
 import { createRootWorkerToken } from '../src/core/root-worker-token.ts';
+import { setConsoleSink } from '../src/lib/log/log-core.ts';
 import { registerMailTestServices } from '../src/mail/imap/mail-services.test-support.ts';
 import { platform, setPlatform, type Platform } from '../src/platform/platform.ts';
 import { readPageBoot } from '../src/platform/web/page-boot.ts';
@@ -11,6 +12,9 @@ const boot = readPageBoot<DeploymentSettings>(document);
 setDeploymentSettings(boot.app);
 setPlatform((globalThis as unknown as { pecSelfTest: { seams(): Platform } }).pecSelfTest.seams());
 createRootWorkerToken();
+// The log lines still go to the history; on the console each would also be a message to Playwright, which listens to
+// this page's console, and which no user's browser pays for.
+setConsoleSink(() => undefined);
 
 const now = (): number => performance.timeOrigin + performance.now();
 
