@@ -1,0 +1,63 @@
+/**
+ * A tap on a row: a draft opens in the composer, any other message in the
+ * reading screen. The pushed page gets the subscribed folders and the
+ * selected folder of the list's screen; what it closes with comes back.
+ */
+import type { AppLogger } from '../../core/app-logger.ts';
+import { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
+import { Box, ProvideValue, Text, TitledPage, type NavigatorState } from '../../lib/toolkit/index.ts';
+import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
+import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
+import { DRAFTS_PATH } from '../../mail/imap/imap-append-operations.ts';
+import { COMPOSER_ROUTE, type ComposerRouteArgument } from '../app/app-routes.tsx';
+import type { ListedMessage } from './list-catalog.ts';
+import { subjectOf } from './message-tile-rules.ts';
+
+export interface OpenMessageRequest {
+  navigator: NavigatorState;
+  message: ListedMessage;
+  mailboxPath: string;
+  selection: ClientMailbox;
+  subscribed: AccountSubMailboxes | undefined;
+  log: AppLogger;
+  hash: string;
+}
+
+/** Stands for the reading screen until it is in the app. */
+function ReaderPlaceholder({ message }: { message: ListedMessage }) {
+  return (
+    <TitledPage title="Leggi email">
+      <Box sx={{ p: 2 }}>
+        <Text sx={{ fontWeight: 700 }}>{subjectOf(message)}</Text>
+      </Box>
+    </TitledPage>
+  );
+}
+
+export function openListedMessage(request: OpenMessageRequest): Promise<unknown> {
+  const { navigator, message, mailboxPath, selection, subscribed, log, hash } = request;
+  log.debug(`[${hash}] 02 CARICAMENTO AccountSubMailboxes`);
+  if (mailboxPath === DRAFTS_PATH) {
+    const argument: ComposerRouteArgument = { mode: MessageEditorMode.compose, uid: message.uid, isDraft: true, mailboxPath };
+    return navigator.pushNamed(COMPOSER_ROUTE, argument);
+  }
+  const page = () => {
+    if (!selection.mailbox) {
+      log.warning(`[${hash}] Mailbox o path nulli!`);
+      return <Box />;
+    }
+    const body = <ReaderPlaceholder message={message} />;
+    return (
+      <ProvideValue type={ClientMailbox} value={selection}>
+        {subscribed ? (
+          <ProvideValue type={AccountSubMailboxes} value={subscribed}>
+            {body}
+          </ProvideValue>
+        ) : (
+          body
+        )}
+      </ProvideValue>
+    );
+  };
+  return navigator.push(page, { settings: { name: '/reader', argument: { uid: message.uid, mailboxPath } } });
+}
