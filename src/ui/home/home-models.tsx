@@ -5,7 +5,7 @@
  * catalog of the selection (following the selected folder). Tests hand in
  * their own makers through `HOME_MODELS`.
  */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AuthenticationService } from '../../core/authentication-service.ts';
 import type { MailLogin } from '../../core/mail-login.ts';
 import { Provide, ProvideDerived, ProviderKey, useMaybeRead, useRead } from '../../lib/toolkit/index.ts';
@@ -53,7 +53,8 @@ export function HomeModels({ children }: { children?: ReactNode }) {
   const factories = useMaybeRead(HOME_MODELS) ?? homeModelFactories;
   const session = useRead(AuthenticationService);
   const counters = useRead(MAILBOX_COUNTER_SERVICE);
-  const login = session.mailLogin;
+  // Taken once: after a logout the page fades out with the models it had.
+  const [login] = useState(() => session.mailLogin);
   if (!login) throw new Error('The home screen needs a signed-in session');
   return (
     <Provide type={AccountSubMailboxes} create={() => factories.subscribed(login, counters)}>

@@ -88,6 +88,12 @@ export class FakeCatalog extends ChangeNotifier implements ListCatalog {
     return slice.length;
   }
 
+  /** Every message of the folder at once (as if all its pages had been scrolled through). */
+  loadAll(): void {
+    this.messages = [...this.folder];
+    this.notifyListeners();
+  }
+
   async refresh(): Promise<number> {
     this.calls.push('refresh');
     return this.messages.length;
@@ -138,4 +144,45 @@ export class FakeSharedSelection implements SelectionService {
     this.listener = listener;
     return { cancel: () => void (this.listener = null) };
   }
+}
+
+/**
+ * jsdom lays nothing out: the list's scroller gets a viewport of `height`
+ * CSS pixels, a content height from its children's styles, and a scroll
+ * offset that sticks. Returns the function that takes it all back.
+ */
+export function layOutScrollers(height = 800, width = 412): () => void {
+  const isScroller = (el: HTMLElement) => el.dataset?.testid === 'pull-to-refresh';
+  const offsets = new WeakMap<HTMLElement, number>();
+  const contentHeight = (el: HTMLElement) => [...el.children].reduce((sum, c) => sum + (Number.parseFloat(getComputedStyle(c).height) || 0), 0);
+  const proto = HTMLElement.prototype;
+  const saved = (['offsetHeight', 'offsetWidth', 'clientHeight', 'scrollHeight', 'scrollTop'] as const).map((k) => [k, Object.getOwnPropertyDescriptor(proto, k) ?? Object.getOwnPropertyDescriptor(Element.prototype, k)] as const);
+  Object.defineProperties(proto, {
+    offsetHeight: { configurable: true, get: function (this: HTMLElement) { return isScroller(this) ? height : 0; } },
+    offsetWidth: { configurable: true, get: function (this: HTMLElement) { return isScroller(this) ? width : 0; } },
+    clientHeight: { configurable: true, get: function (this: HTMLElement) { return isScroller(this) ? height : 0; } },
+    scrollHeight: { configurable: true, get: function (this: HTMLElement) { return isScroller(this) ? Math.max(height, contentHeight(this)) : 0; } },
+    scrollTop: {
+      configurable: true,
+      get: function (this: HTMLElement) { return offsets.get(this) ?? 0; },
+      set: function (this: HTMLElement, v: number) {
+        const max = isScroller(this) ? Math.max(0, contentHeight(this) - height) : 0;
+        offsets.set(this, Math.max(0, Math.min(max, v)));
+      },
+    },
+  });
+  return () => {
+    for (const [k, d] of saved) {
+      if (d) Object.defineProperty(proto, k, d);
+      else delete (proto as unknown as Record<string, unknown>)[k];
+    }
+  };
+}
+
+/** Scrolls the list's scroller to `top` (clamped) and lets it hear of it. */
+export function scrollListTo(top: number): HTMLElement {
+  const el = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]')!;
+  el.scrollTop = top;
+  el.dispatchEvent(new Event('scroll'));
+  return el;
 }

@@ -65,8 +65,8 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
 function animateScrollTop(el: HTMLElement, ms: number): void {
   const from = el.scrollTop;
   const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / ms);
+  const step = () => {
+    const t = Math.min(1, (performance.now() - start) / ms);
     el.scrollTop = from * (1 - easeOut(t));
     if (t < 1) requestAnimationFrame(step);
   };
@@ -114,7 +114,7 @@ export function MessagesList({ mailboxPath, emptyView, loadingView, recount = de
   }
 
   useEffect(() => {
-    scroller?.scrollTo({ top: 0 });
+    if (scroller) scroller.scrollTop = 0;
   }, [scroller, selectedPath]);
 
   useEffect(
