@@ -7,7 +7,7 @@
 import type { AppLogger } from '../../core/app-logger.ts';
 import type { EmailResult } from '../../core/kit/email-result.ts';
 import { errorText } from '../../platform/error-text.ts';
-import type { ListCatalog, ListedMessage } from './list-catalog.ts';
+import type { ListCatalog, ListRow } from './list-catalog.ts';
 
 /** The selected-folder model as the list uses it. */
 export interface ListSelection {
@@ -53,7 +53,7 @@ export async function reloadList(ctx: EmailResultContext): Promise<void> {
   await selection.select(path, null, null, true);
 }
 
-export async function handleEmailResult(ctx: EmailResultContext, message: Pick<ListedMessage, 'uid'>, result: unknown): Promise<void> {
+export async function handleEmailResult(ctx: EmailResultContext, message: Pick<ListRow, 'uid'>, result: unknown): Promise<void> {
   const { log, hash } = ctx;
   log.debug(`[_handleEmailResult ${hash}] Risultato dell'elaborazione dell'email ${message.uid ?? ''}: ${resultText(result)}`);
   try {

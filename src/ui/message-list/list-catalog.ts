@@ -4,22 +4,24 @@
  * messages in it. The list watches the catalog for added and removed rows
  * and each message for its own flag changes.
  */
-import type { MimeMessage } from '../../lib/mime/index.ts';
+import type { PecMessage } from '../../content/pec-message.ts';
+import type { FetchedMessage } from '../../lib/imap/index.ts';
 import { ProviderKey, type Observable } from '../../lib/toolkit/index.ts';
 
-/** One row's message: its MIME model and what the server's FETCH said of it. */
-export interface ListedMessage extends Observable {
-  readonly message: MimeMessage;
+/**
+ * One row: the certified-mail model of the message and what the server
+ * says of it now (UID, flags); it notifies when its flags change.
+ */
+export interface ListRow extends Observable {
   readonly uid: number | null;
   readonly flags: readonly string[];
-  /** INTERNALDATE, when the fetch gave it. */
-  readonly internalDate?: Date | null;
-  /** Attachments besides the certified-mail envelope's own files. */
-  readonly hasAttachments: boolean;
+  readonly message: PecMessage;
+  /** The record as fetched (its INTERNALDATE, when the fetch asked for it). */
+  readonly fetched?: Pick<FetchedMessage, 'internalDate'>;
 }
 
 export interface ListCatalog extends Observable {
-  readonly messages: readonly ListedMessage[];
+  readonly messages: readonly ListRow[];
   /** Working while a page, a refresh or a removal runs. */
   readonly isWorking: boolean;
   fetchPage(page: number): Promise<number>;

@@ -4,24 +4,31 @@
  * back or made to fail), and the shared connection as the selected folder
  * uses it.
  */
-import { wireNameOf, type MailboxRef, type SelectedMailbox } from '../../lib/imap/index.ts';
+import { PecMessage } from '../../content/pec-message.ts';
+import { formatInternalDate, wireNameOf, type MailboxRef, type SelectedMailbox } from '../../lib/imap/index.ts';
 import { newSelectedMailbox } from '../../lib/imap/selected-mailbox.ts';
 import { MimeMessage } from '../../lib/mime/index.ts';
 import { ChangeNotifier } from '../../lib/toolkit/index.ts';
 import type { SelectionService } from '../../mail/folders/client-mailbox.ts';
 import type { ImapServiceEventListener } from '../../mail/imap/imap-service-events.ts';
 import type { MessageSearchResult } from '../../mail/imap/message-search-result.ts';
-import type { ListCatalog, ListedMessage } from './list-catalog.ts';
+import type { ListCatalog, ListRow } from './list-catalog.ts';
 
-export class FakeListed extends ChangeNotifier implements ListedMessage {
+export class FakeListed extends ChangeNotifier implements ListRow {
+  readonly message: PecMessage;
+  readonly fetched: { internalDate: string | null };
+
   constructor(
-    readonly message: MimeMessage,
+    mime: MimeMessage,
     readonly uid: number | null,
     public flags: readonly string[] = [],
-    readonly internalDate: Date | null = null,
-    readonly hasAttachments = false,
+    internalDate: Date | null = null,
+    hasAttachments = false,
   ) {
     super();
+    this.message = new PecMessage(mime);
+    this.message.hasAttachments = hasAttachments;
+    this.fetched = { internalDate: internalDate ? formatInternalDate(internalDate) : null };
   }
 
   setFlags(flags: readonly string[]): void {

@@ -8,7 +8,8 @@ import { formatDate } from '../../core/kit/format-date.ts';
 import { yearAwareDayText } from '../../content/message-date.ts';
 import { senderAddresses } from '../../content/message-view/sender-addresses.ts';
 import { DRAFTS_PATH, SENT_PATH } from '../../mail/imap/imap-append-operations.ts';
-import type { ListedMessage } from './list-catalog.ts';
+import { parseInternalDate } from '../../lib/imap/index.ts';
+import type { ListRow } from './list-catalog.ts';
 
 export const NO_ADDRESS = '<nessun indirizzo>';
 export const NO_SUBJECT = '<nessun oggetto>';
@@ -39,26 +40,28 @@ const RECIPIENT_FOLDERS: readonly string[] = [SENT_PATH, DRAFTS_PATH];
 
 const hasFlag = (flags: readonly string[], flag: string) => flags.some((f) => f.toLowerCase() === flag.toLowerCase());
 
-export function isUnread(message: Pick<ListedMessage, 'flags'>): boolean {
-  return !hasFlag(message.flags, '\\Seen');
+export function isUnread(row: Pick<ListRow, 'flags'>): boolean {
+  return !hasFlag(row.flags, '\\Seen');
 }
 
-export function firstLineOf(message: ListedMessage, folderPath: string): string {
+export function firstLineOf(row: ListRow, folderPath: string): string {
+  const mime = row.message.message;
   if (RECIPIENT_FOLDERS.includes(folderPath)) {
-    const to = message.message.to;
+    const to = mime.to;
     return `A: ${to.length > 0 ? to.map((a) => a.toString()).join(', ') : NO_ADDRESS}`;
   }
-  return senderAddresses(message.message)[0]?.toString() ?? NO_ADDRESS;
+  return senderAddresses(mime)[0]?.toString() ?? NO_ADDRESS;
 }
 
-export function subjectOf(message: ListedMessage): string {
-  const subject = message.message.subject;
+export function subjectOf(row: ListRow): string {
+  const subject = row.message.message.subject;
   return subject === null || subject.trim() === '' ? NO_SUBJECT : subject;
 }
 
 /** The server's internal date, else the Date header. */
-export function listedDate(message: ListedMessage): Date | null {
-  return message.internalDate ?? message.message.date;
+export function listedDate(row: ListRow): Date | null {
+  const internal = row.fetched?.internalDate;
+  return (internal ? parseInternalDate(internal) : null) ?? row.message.message.date;
 }
 
 /** Only the three exact lower-case values give a mark. */
@@ -68,15 +71,15 @@ export function spamMarkOf(level: string | null): SpamMark | null {
   return color ? { color, tooltip: `Livello di spam: ${level}` } : null;
 }
 
-export function tileView(message: ListedMessage, folderPath: string): TileView {
-  const date = listedDate(message);
+export function tileView(row: ListRow, folderPath: string): TileView {
+  const date = listedDate(row);
   return {
-    firstLine: firstLineOf(message, folderPath),
-    subject: subjectOf(message),
-    unread: isUnread(message),
+    firstLine: firstLineOf(row, folderPath),
+    subject: subjectOf(row),
+    unread: isUnread(row),
     day: date ? yearAwareDayText(date) : '',
     time: date ? formatDate(date, 'HH:mm') : '',
-    hasAttachments: message.hasAttachments,
-    spam: spamMarkOf(message.message.headers.get('x-spam-level')),
+    hasAttachments: row.message.hasAttachments,
+    spam: spamMarkOf(row.message.message.headers.get('x-spam-level')),
   };
 }

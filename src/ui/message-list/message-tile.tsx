@@ -5,7 +5,7 @@
  */
 import { memo } from 'react';
 import { Box, ButtonBase, Icon, IconCodes, Text, Tooltip, useWatch } from '../../lib/toolkit/index.ts';
-import type { ListedMessage } from './list-catalog.ts';
+import type { ListRow } from './list-catalog.ts';
 import { tileView, UNREAD_COLOR } from './message-tile-rules.ts';
 
 /** Every row is this tall (a line for the sender, two for the subject), so the list can place rows without measuring them. */
@@ -32,9 +32,9 @@ const unreadSx = { fontSize: 16, fontWeight: 700, color: UNREAD_COLOR } as const
 const trailingSx = { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0, gap: '2px', fontSize: 12, color: 'text.secondary' } as const;
 
 export interface MessageTileProps {
-  message: ListedMessage;
+  message: ListRow;
   mailboxPath: string;
-  onTap: (message: ListedMessage) => void;
+  onTap: (message: ListRow) => void;
 }
 
 export const MessageTile = memo(function MessageTile({ message, mailboxPath, onTap }: MessageTileProps) {

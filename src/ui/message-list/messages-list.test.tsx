@@ -136,7 +136,7 @@ describe('the message list', { timeout: 20_000 }, () => {
 
   it('a row that cannot be drawn is a red error row; the others stand', async () => {
     const broken = new FakeListed(MimeMessage.parse('Subject: x\r\n\r\n'), 77);
-    Object.defineProperty(broken, 'message', { get: () => { throw new Error('header illeggibile'); } });
+    Object.defineProperty(broken.message, 'message', { get: () => { throw new Error('header illeggibile'); } });
     const folder = listedRun(3);
     folder.splice(1, 0, broken);
     await showList({ INBOX: folder });

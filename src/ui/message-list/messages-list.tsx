@@ -28,9 +28,9 @@ import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
 import { errorText } from '../../platform/error-text.ts';
 import { handleEmailResult, type EmailResultContext } from './email-result-handling.ts';
-import { MESSAGE_CATALOG, type ListCatalog, type ListedMessage } from './list-catalog.ts';
+import { MESSAGE_CATALOG, type ListCatalog, type ListRow } from './list-catalog.ts';
 import { MessageTile, TILE_HEIGHT } from './message-tile.tsx';
-import { openListedMessage } from './open-listed-message.tsx';
+import { openListRow } from './open-listed-message.tsx';
 import { TileErrorBoundary } from './tile-error-boundary.tsx';
 
 /** A list stuck loading this long reloads itself. */
@@ -215,8 +215,8 @@ export function MessagesList({ mailboxPath, emptyView, loadingView, recount = de
   latestCtx.current = ctx;
 
   const onTap = useCallback(
-    (message: ListedMessage) => {
-      void openListedMessage({ navigator, message, mailboxPath, selection, subscribed, log, hash })
+    (message: ListRow) => {
+      void openListRow({ navigator, message, mailboxPath, selection, subscribed, log, hash })
         .then((result) => handleEmailResult(latestCtx.current, message, result))
         .catch((error: unknown) => log.error(`[${hash}] ERRORE ${errorText(error)}`, { error }));
     },

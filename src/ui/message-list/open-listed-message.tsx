@@ -10,12 +10,12 @@ import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
 import { DRAFTS_PATH } from '../../mail/imap/imap-append-operations.ts';
 import { COMPOSER_ROUTE, type ComposerRouteArgument } from '../app/app-routes.tsx';
-import type { ListedMessage } from './list-catalog.ts';
+import type { ListRow } from './list-catalog.ts';
 import { subjectOf } from './message-tile-rules.ts';
 
 export interface OpenMessageRequest {
   navigator: NavigatorState;
-  message: ListedMessage;
+  message: ListRow;
   mailboxPath: string;
   selection: ClientMailbox;
   subscribed: AccountSubMailboxes | undefined;
@@ -24,7 +24,7 @@ export interface OpenMessageRequest {
 }
 
 /** Stands for the reading screen until it is in the app. */
-function ReaderPlaceholder({ message }: { message: ListedMessage }) {
+function ReaderPlaceholder({ message }: { message: ListRow }) {
   return (
     <TitledPage title="Leggi email">
       <Box sx={{ p: 2 }}>
@@ -34,7 +34,7 @@ function ReaderPlaceholder({ message }: { message: ListedMessage }) {
   );
 }
 
-export function openListedMessage(request: OpenMessageRequest): Promise<unknown> {
+export function openListRow(request: OpenMessageRequest): Promise<unknown> {
   const { navigator, message, mailboxPath, selection, subscribed, log, hash } = request;
   log.debug(`[${hash}] 02 CARICAMENTO AccountSubMailboxes`);
   if (mailboxPath === DRAFTS_PATH) {
