@@ -24,6 +24,8 @@ export function useSandboxSettings(): void {
 export class RecordingSockets implements SocketSeam {
   /** What the client wrote, one text per connection. */
   readonly written: string[] = [];
+  /** The connections opened, in order. */
+  readonly opened: ByteSocket[] = [];
   private holdWhen: ((written: string) => boolean) | null = null;
   private onHold: (() => void) | null = null;
 
@@ -37,7 +39,7 @@ export class RecordingSockets implements SocketSeam {
     const socket = await platform().socket.connect(options);
     const index = this.written.push('') - 1;
     let holding = false;
-    return {
+    const recorded: ByteSocket = {
       write: (bytes) => {
         const text = new TextDecoder().decode(bytes);
         this.written[index] += text;
@@ -58,6 +60,8 @@ export class RecordingSockets implements SocketSeam {
         return socket.closed;
       },
     };
+    this.opened.push(recorded);
+    return recorded;
   }
 }
 
