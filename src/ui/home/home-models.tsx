@@ -5,10 +5,11 @@
  * catalog of the selection (following the selected folder). Tests hand in
  * their own makers through `HOME_MODELS`.
  */
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { AuthenticationService } from '../../core/authentication-service.ts';
 import type { MailLogin } from '../../core/mail-login.ts';
-import { Provide, ProvideDerived, ProviderKey, useMaybeRead, useRead } from '../../lib/toolkit/index.ts';
+import { showConnectionLostDialog } from '../../core/start-up-connection-lost-dialog.tsx';
+import { Provide, ProvideDerived, ProviderKey, useIsMounted, useMaybeRead, useRead } from '../../lib/toolkit/index.ts';
 import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
 import { ClientMailbox, type SelectionService } from '../../mail/folders/client-mailbox.ts';
 import { clientMailboxProxyUpdate, createClientMailbox, createSubscribedMailboxes, createVirtualMailboxes } from '../../mail/folders/home-models.ts';
@@ -16,10 +17,16 @@ import { AccountVirtMailboxes } from '../../mail/folders/virtual-mailboxes.ts';
 import { MAILBOX_COUNTER_SERVICE, type CounterPolling } from '../app/home-services.tsx';
 import { MESSAGE_CATALOG, type ListCatalog } from '../message-list/list-catalog.ts';
 
+export interface CatalogContext {
+  session: AuthenticationService;
+  /** A new catalog's first page failed: the connection dialog, while the home screen is shown. */
+  onFetchPageError(error: unknown): void;
+}
+
 export interface CatalogProvision {
   create(): ListCatalog | null;
   /** On every notification of the selected folder: keep, refresh or replace the catalog. */
-  update(selection: ClientMailbox, previous: ListCatalog | null, session: AuthenticationService): ListCatalog | null;
+  update(selection: ClientMailbox, previous: ListCatalog | null, context: CatalogContext): ListCatalog | null;
 }
 
 export interface HomeModelFactories {
@@ -53,6 +60,16 @@ export function HomeModels({ children }: { children?: ReactNode }) {
   const factories = useMaybeRead(HOME_MODELS) ?? homeModelFactories;
   const session = useRead(AuthenticationService);
   const counters = useRead(MAILBOX_COUNTER_SERVICE);
+  const isMounted = useIsMounted();
+  const catalogContext = useMemo<CatalogContext>(
+    () => ({
+      session,
+      onFetchPageError: () => {
+        if (isMounted()) void showConnectionLostDialog();
+      },
+    }),
+    [session, isMounted],
+  );
   // Taken once: after a logout the page fades out with the models it had.
   const [login] = useState(() => session.mailLogin);
   if (!login) throw new Error('The home screen needs a signed-in session');
@@ -69,7 +86,7 @@ export function HomeModels({ children }: { children?: ReactNode }) {
             type={MESSAGE_CATALOG}
             from={[ClientMailbox]}
             create={() => factories.catalogs.create()}
-            update={(previous: ListCatalog | null, selection: ClientMailbox) => factories.catalogs.update(selection, previous, session)}
+            update={(previous: ListCatalog | null, selection: ClientMailbox) => factories.catalogs.update(selection, previous, catalogContext)}
           >
             {children}
           </ProvideDerived>
