@@ -212,6 +212,10 @@ describe('the home screen', { timeout: 20_000 }, () => {
     render(fakes.app(session, <HomeScreen />));
     const dialog = await screen.findByRole('dialog', { name: 'Avviso' });
     expect(fakes.contactRequests).toBe(1);
+    // The content goes through the one sanitiser into a frame that runs nothing.
+    await waitFor(() => expect(dialog.querySelector('iframe')?.getAttribute('srcdoc')).toContain('stanotte'));
+    const frame = dialog.querySelector('iframe')!;
+    expect([frame.getAttribute('srcdoc'), frame.getAttribute('sandbox')]).toEqual([expect.not.stringContaining('<script'), 'allow-same-origin']);
     await userEvent.setup().click(within(dialog).getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     act(() => fakes.lifecycle.resume());
@@ -219,6 +223,5 @@ describe('the home screen', { timeout: 20_000 }, () => {
     fakes.pending = { title: 'Secondo avviso', data: {} };
     act(() => fakes.lifecycle.resume());
     expect(await screen.findByRole('dialog', { name: 'Secondo avviso' })).toBeTruthy();
-    expect((globalThis as { hacked?: number }).hacked).toBeUndefined();
   });
 });
