@@ -13,7 +13,8 @@ import { PecMessage } from '../content/pec-message.ts';
 import { rememberMessageAddresses } from '../content/message-view/index.ts';
 import { MessageBuilder, type MailAddress, type MimeMessage } from '../lib/mime/index.ts';
 import { ChangeNotifier } from '../lib/toolkit/index.ts';
-import type { ComposeAttachment } from './attachments/compose-attachment.ts';
+import type { MailDraft } from '../platform/platform.ts';
+import { ComposeAttachment } from './attachments/compose-attachment.ts';
 import type { ComposeDraft, SourceRef } from './compose-draft.ts';
 import type { ComposerScreen } from './composer-orchestration.ts';
 import { WriteController } from './form/write-controller.ts';
@@ -36,6 +37,8 @@ export interface MessageEditorParams {
   isDraft: boolean;
   /** The folder of the source message ("INBOX" for a new message). */
   mailboxPath: string;
+  /** A new message written by the app (the diagnostics report): its recipients, subject, text and files. */
+  prepared?: MailDraft | null;
 }
 
 /** What the composer takes from the session when it opens (it does not follow later changes). */
@@ -181,7 +184,13 @@ export class MessageEditorController extends ChangeNotifier {
   private prepareDraft(loaded: LoadedSource | null): void {
     if (!loaded) {
       this.logger.info('Preparazione di un messaggio vuoto');
-      this.holder = new PecMessage(new MessageBuilder().addresses('Sender', [this.me()]).build(), { autoCollectAttachments: false });
+      const builder = new MessageBuilder().addresses('Sender', [this.me()]);
+      const prepared = this.params.prepared;
+      if (prepared) {
+        builder.addresses('To', prepared.to.map((to) => MimeHelper.parseAddress(to))).subject(prepared.subject).text(prepared.body);
+        this.attachments = (prepared.attachments ?? []).map((file) => ComposeAttachment.ofFile(file));
+      }
+      this.holder = new PecMessage(builder.build(), { autoCollectAttachments: false });
       return;
     }
     this.logger.info('Preparazione della modifica della bozza');

@@ -20,6 +20,9 @@ export interface ComposeAttachmentFields {
   bodyStructure?: BodyNode | null;
 }
 
+/** Base64 grows the content by a third. */
+export const estimatedEncodedSize = (size: number): number => Math.ceil(size * 1.33);
+
 export class ComposeAttachment {
   readonly name: string | null;
   readonly fetchId: string | null;
@@ -39,6 +42,13 @@ export class ComposeAttachment {
     this.part = fields.part ?? null;
     this.file = fields.file ?? null;
     this.bodyStructure = fields.bodyStructure ?? null;
+  }
+
+  /** A picked file: its type as the device names it ("application/octet-stream" when it knows none), its size and its estimated size once encoded. */
+  static ofFile(file: PickedFile): ComposeAttachment {
+    const size = file.data.length;
+    const mediaType = file.mediaType.trim().toLowerCase() || 'application/octet-stream';
+    return new ComposeAttachment({ mediaType, size, file, dispositionSize: estimatedEncodedSize(size) });
   }
 
   /** The name, else the picked file's name. */

@@ -1,4 +1,4 @@
-/** A listed or fetched message as the MIME model, and as the certified-mail model analysed at once. */
+/** A listed or fetched message as the certified-mail model, analysed at once. */
 import { PecMessage } from '../../content/pec-message.ts';
 import type { FetchedMessage } from '../../lib/imap/index.ts';
 import { MimeMessage } from '../../lib/mime/index.ts';
@@ -10,6 +10,7 @@ export function mimeMessageOf(fetched: FetchedMessage): MimeMessage {
   return MimeMessage.fromFetch({ bodyStructure: fetched.bodyStructure, envelope: fetched.envelope, sections });
 }
 
+/** With what the server said of it in its folder: UID, RFC822.SIZE, flags. */
 export function pecMessageOf(fetched: FetchedMessage): PecMessage {
-  return new PecMessage(mimeMessageOf(fetched));
+  return new PecMessage(mimeMessageOf(fetched), { uid: fetched.uid, size: fetched.size, flags: fetched.flags ?? [] });
 }
