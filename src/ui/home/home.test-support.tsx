@@ -7,8 +7,9 @@ import type { ReactNode } from 'react';
 import { AuthenticationService, type SessionImapConnection } from '../../core/authentication-service.ts';
 import { LegacyCredentials } from '../../core/credentials.ts';
 import type { MailboxEntry, QuotaData } from '../../lib/imap/index.ts';
-import { ChangeNotifier, ProvideValue, TitledPage, ToolkitApp, type LifecycleSource, type RouteTable } from '../../lib/toolkit/index.ts';
+import { ChangeNotifier, ProvideValue, TitledPage, ToolkitApp, type LifecycleSource, type ProviderType, type RouteTable } from '../../lib/toolkit/index.ts';
 import { COMPOSER_ROUTE } from '../app/app-routes.tsx';
+import { MESSAGE_LOADER } from '../reader/reader-hooks.ts';
 import { AppTheme } from '../../core/kit/app-theme.ts';
 import type { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
@@ -175,19 +176,15 @@ export class HomeFakes {
 
   /** Everything the home screen reads from above, around `children`. */
   wrap(session: AuthenticationService, children: ReactNode): ReactNode {
-    return (
-      <ProvideValue type={AuthenticationService} value={session}>
-        <ProvideValue type={HOME_MODELS} value={this.models}>
-          <ProvideValue type={HOME_SCREEN_SERVICES} value={this.services}>
-            <ProvideValue type={MAILBOX_COUNTER_SERVICE} value={this.counters}>
-              <ProvideValue type={QUOTA_SERVICE} value={this.quota}>
-                {children}
-              </ProvideValue>
-            </ProvideValue>
-          </ProvideValue>
-        </ProvideValue>
-      </ProvideValue>
-    );
+    const providers: [ProviderType<unknown>, unknown][] = [
+      [AuthenticationService, session],
+      [MESSAGE_LOADER, async () => null],
+      [HOME_MODELS, this.models],
+      [HOME_SCREEN_SERVICES, this.services],
+      [MAILBOX_COUNTER_SERVICE, this.counters],
+      [QUOTA_SERVICE, this.quota],
+    ];
+    return providers.reduceRight<ReactNode>((inner, [type, value]) => <ProvideValue type={type} value={value}>{inner}</ProvideValue>, children);
   }
 
   /** The app's root (navigator, snack bars) with `home` as its first page. */

@@ -160,8 +160,10 @@ describe('opening a message', { timeout: 20_000 }, () => {
   it('any other message opens the reading screen; a removal drops its row and lowers the count', async () => {
     const user = await showList({ INBOX: listedRun(3) });
     await user.click(rows()[1]!);
+    await waitFor(() => expect(globalNavigator()!.top!.settings).toEqual({ name: '/reader', argument: { uid: 2, mailboxPath: 'INBOX' } }));
     const route = globalNavigator()!.top!;
-    expect(route.settings).toEqual({ name: '/reader', argument: { uid: 2, mailboxPath: 'INBOX' } });
+    // The reading screen itself (its loader brings nothing here).
+    expect(await screen.findByRole('heading', { name: 'Leggi email' })).toBeTruthy();
     act(() => globalNavigator()!.removeRoute(route, emailResult('Messaggio eliminato', { removeFromList: true })));
     await waitFor(() => expect(subjects()).toEqual(['Messaggio 1', 'Messaggio 3']));
     expect([fakes.selection!.mailbox?.exists, appSnackBars.current?.message]).toEqual([2, 'Messaggio eliminato']);

@@ -30,7 +30,7 @@ import { errorText } from '../../platform/error-text.ts';
 import { handleEmailResult, type EmailResultContext } from './email-result-handling.ts';
 import { MESSAGE_CATALOG, type ListCatalog, type ListRow } from './list-catalog.ts';
 import { MessageTile, TILE_HEIGHT } from './message-tile.tsx';
-import { openListRow } from './open-listed-message.tsx';
+import { openListedMessage } from './open-listed-message.tsx';
 import { TileErrorBoundary } from './tile-error-boundary.tsx';
 
 /** A list stuck loading this long reloads itself. */
@@ -216,7 +216,7 @@ export function MessagesList({ mailboxPath, emptyView, loadingView, recount = de
 
   const onTap = useCallback(
     (message: ListRow) => {
-      void openListRow({ navigator, message, mailboxPath, selection, subscribed, log, hash })
+      void openListedMessage({ navigator, message, mailboxPath, selection, subscribed, log, hash })
         .then((result) => handleEmailResult(latestCtx.current, message, result))
         .catch((error: unknown) => log.error(`[${hash}] ERRORE ${errorText(error)}`, { error }));
     },

@@ -5,13 +5,12 @@
  */
 import type { AppLogger } from '../../core/app-logger.ts';
 import { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
-import { Box, ProvideValue, Text, TitledPage, type NavigatorState } from '../../lib/toolkit/index.ts';
+import { Box, ProvideValue, type NavigatorState } from '../../lib/toolkit/index.ts';
 import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
 import { DRAFTS_PATH } from '../../mail/imap/imap-append-operations.ts';
 import { COMPOSER_ROUTE, type ComposerRouteArgument } from '../app/app-routes.tsx';
 import type { ListRow } from './list-catalog.ts';
-import { subjectOf } from './message-tile-rules.ts';
 
 export interface OpenMessageRequest {
   navigator: NavigatorState;
@@ -23,30 +22,21 @@ export interface OpenMessageRequest {
   hash: string;
 }
 
-/** Stands for the reading screen until it is in the app. */
-function ReaderPlaceholder({ message }: { message: ListRow }) {
-  return (
-    <TitledPage title="Leggi email">
-      <Box sx={{ p: 2 }}>
-        <Text sx={{ fontWeight: 700 }}>{subjectOf(message)}</Text>
-      </Box>
-    </TitledPage>
-  );
-}
-
-export function openListRow(request: OpenMessageRequest): Promise<unknown> {
+export async function openListedMessage(request: OpenMessageRequest): Promise<unknown> {
   const { navigator, message, mailboxPath, selection, subscribed, log, hash } = request;
   log.debug(`[${hash}] 02 CARICAMENTO AccountSubMailboxes`);
   if (mailboxPath === DRAFTS_PATH) {
     const argument: ComposerRouteArgument = { mode: MessageEditorMode.compose, uid: message.uid, isDraft: true, mailboxPath };
     return navigator.pushNamed(COMPOSER_ROUTE, argument);
   }
+  // The reading screen is a chunk of its own, loaded with the first message opened.
+  const { ReaderExperience, READER_ROUTE } = await import('../reader/reader-experience.tsx');
   const page = () => {
     if (!selection.mailbox) {
       log.warning(`[${hash}] Mailbox o path nulli!`);
       return <Box />;
     }
-    const body = <ReaderPlaceholder message={message} />;
+    const body = <ReaderExperience message={message.message} mailboxPath={mailboxPath} />;
     return (
       <ProvideValue type={ClientMailbox} value={selection}>
         {subscribed ? (
@@ -59,5 +49,5 @@ export function openListRow(request: OpenMessageRequest): Promise<unknown> {
       </ProvideValue>
     );
   };
-  return navigator.push(page, { settings: { name: '/reader', argument: { uid: message.uid, mailboxPath } } });
+  return navigator.push(page, { settings: { name: READER_ROUTE, argument: { uid: message.uid, mailboxPath } } });
 }
