@@ -43,10 +43,25 @@ export async function enterOtp(page: Page, user: string, name?: string): Promise
   await dialog.getByRole('button', { name: 'Accedi' }).click();
 }
 
+/** The signed-in mailbox, as the drawer's header shows it (the drawer need not be open). */
 export async function homeMailbox(page: Page): Promise<string> {
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await declineBiometricProposal(page);
   const mailbox = page.getByTestId('home-mailbox');
-  await mailbox.waitFor({ timeout: 20_000 });
+  await mailbox.waitFor({ state: 'attached' });
   return (await mailbox.textContent()) ?? '';
+}
+
+export const BIOMETRIC_PROPOSAL = "Vuoi abilitare l'accesso biometrico?";
+
+/** The home screen proposes biometric access until it is on: "Non ora", when it asked. */
+export async function declineBiometricProposal(page: Page): Promise<void> {
+  await page.locator('[data-testid="home"][data-biometric-proposal="decided"]').waitFor({ state: 'attached', timeout: 20_000 });
+  const proposal = page.getByRole('dialog', { name: BIOMETRIC_PROPOSAL });
+  if (await proposal.isVisible()) {
+    await proposal.getByRole('button', { name: 'Non ora' }).click();
+    await proposal.waitFor({ state: 'hidden' });
+  }
 }
 
 /** Signs a mailbox with a single address in by user name and one-time password. */

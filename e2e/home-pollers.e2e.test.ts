@@ -34,7 +34,7 @@ describe.skipIf(!sandboxInfo())('the home screen’s pollers in Chromium against
       await page.getByLabel('Nome utente o e-mail').fill(a.email);
       await page.getByLabel('Password', { exact: true }).fill(a.password);
       await page.getByRole('button', { name: 'Accedi', exact: true }).click();
-      await page.getByTestId('home-mailbox').waitFor({ timeout: 20_000 });
+      await page.getByTestId('home').waitFor({ timeout: 20_000 });
       const logouts = () => linesOf(consoleLines, 'QUOTACHK', '[logout] Comando LOGOUT terminato').length;
       await expect.poll(logouts, { timeout: 15_000 }).toBe(1);
       expect(quotaPolls()).toBe(1);

@@ -33,6 +33,10 @@ export interface MessageDateTextOptions {
 export function messageDateText(message: PecMessage, { pattern = 'dd/MM', yearAware = false }: MessageDateTextOptions = {}): string {
   const date = messageDate(message);
   if (!date) return '';
-  const otherYear = yearAware && date.getFullYear() !== new Date().getFullYear();
-  return formatDayOrDate(date, otherYear ? 'dd/MM/yy' : pattern);
+  return yearAware ? yearAwareDayText(date, pattern) : formatDayOrDate(date, pattern);
+}
+
+/** "Oggi", "Domani", the pattern within the current year, "dd/MM/yy" for another year. */
+export function yearAwareDayText(date: Date, pattern = 'dd/MM'): string {
+  return formatDayOrDate(date, date.getFullYear() !== new Date().getFullYear() ? 'dd/MM/yy' : pattern);
 }

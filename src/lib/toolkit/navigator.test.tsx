@@ -167,7 +167,8 @@ describe('platform back', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     expect(screen.getByText('Cartelle personali')).toBeTruthy();
     act(() => void handleBackPress(nav));
-    await waitFor(() => expect(screen.queryByText('Cartelle personali')).toBeNull());
+    // A closed drawer stays in the page, hidden.
+    await waitFor(() => expect(screen.getByText('Cartelle personali').closest('[aria-hidden="true"]')).not.toBeNull());
     expect(backs).toBe(0);
     act(() => void handleBackPress(nav));
     expect(backs).toBe(1);

@@ -6,6 +6,7 @@ export { default as Box } from '@mui/material/Box';
 export { default as Stack } from '@mui/material/Stack';
 export { default as Text } from '@mui/material/Typography';
 export { default as Button } from '@mui/material/Button';
+export { default as ButtonBase } from '@mui/material/ButtonBase';
 export { default as Fab } from '@mui/material/Fab';
 export { default as Switch } from '@mui/material/Switch';
 export { default as Checkbox } from '@mui/material/Checkbox';

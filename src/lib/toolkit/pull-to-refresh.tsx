@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
@@ -11,12 +11,26 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   /** Called when the user scrolls close to the end (paging). */
   onNearEnd?: () => void;
+  /** Every scroll of the area (its element, for offsets and sizes). */
+  onScroll?: (scroller: HTMLDivElement) => void;
+  /** Receives the scrolling element (a virtualised list measures it). */
+  scrollerRef?: (scroller: HTMLDivElement | null) => void;
+  /** How far a pull must go before a release refreshes (CSS pixels). */
+  triggerDistance?: number;
+  /** Stroke of the indicator's ring (CSS pixels). */
+  strokeWidth?: number;
   children: ReactNode;
 }
 
 /** A scrolling area that refreshes when pulled down at its top. */
-export function PullToRefresh({ onRefresh, onNearEnd, children }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, onNearEnd, onScroll, scrollerRef, triggerDistance = PULL_DISTANCE, strokeWidth, children }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const latestScrollerRef = useRef(scrollerRef);
+  latestScrollerRef.current = scrollerRef;
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el;
+    latestScrollerRef.current?.(el);
+  }, []);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -47,11 +61,12 @@ export function PullToRefresh({ onRefresh, onNearEnd, children }: PullToRefreshP
 
   return (
     <Box
-      ref={scroller}
+      ref={attach}
       data-testid="pull-to-refresh"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}
       onScroll={(e) => {
         const el = e.currentTarget;
+        onScroll?.(el);
         if (onNearEnd && el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_DISTANCE) onNearEnd();
       }}
       onPointerDown={(e) => {
@@ -59,12 +74,12 @@ export function PullToRefresh({ onRefresh, onNearEnd, children }: PullToRefreshP
       }}
       onPointerMove={(e) => {
         if (start.current === null) return;
-        setPull(Math.max(0, Math.min(PULL_DISTANCE * 1.5, e.clientY - start.current)));
+        setPull(Math.max(0, Math.min(triggerDistance * 1.5, e.clientY - start.current)));
       }}
       onPointerUp={() => {
         const pulled = pull;
         start.current = null;
-        if (pulled >= PULL_DISTANCE) void refresh();
+        if (pulled >= triggerDistance) void refresh();
         else setPull(0);
       }}
       onPointerCancel={() => {
@@ -74,7 +89,13 @@ export function PullToRefresh({ onRefresh, onNearEnd, children }: PullToRefreshP
     >
       {(pull > 0 || refreshing) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 48 : pull * 0.75, overflow: 'hidden' }}>
-          <CircularProgress size={28} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / PULL_DISTANCE) * 100)} aria-label="Aggiornamento" />
+          <CircularProgress
+            size={28}
+            thickness={strokeWidth === undefined ? undefined : (strokeWidth * 44) / 28}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / triggerDistance) * 100)}
+            aria-label="Aggiornamento"
+          />
         </Box>
       )}
       {children}

@@ -88,29 +88,52 @@ export interface ScaffoldProps {
   background?: string;
   /** The body scrolls by itself (lists) instead of by the page. */
   bodyScrolls?: boolean;
+  /** The drawer stays open beside the page (a wide window) instead of sliding over it. */
+  drawerDocked?: boolean;
 }
 
+export const DRAWER_WIDTH = 304;
+
 /** A page: app bar, scrolling body, optional drawer and floating buttons. */
-export function Scaffold({ appBar, drawer, floating, children, background, bodyScrolls = true }: ScaffoldProps) {
+export function Scaffold({ appBar, drawer, floating, children, background, bodyScrolls = true, drawerDocked = false }: ScaffoldProps) {
   const [open, setOpen] = useState(false);
   const column = useAppColumnElement();
+  const docked = drawerDocked && drawer !== undefined;
   // An open drawer takes the back press (browser back included) before the page does.
-  usePopGuard(() => setOpen(false), open);
-  const scope = useMemo<ScaffoldScope>(() => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false), hasDrawer: drawer !== undefined }), [drawer !== undefined]);
+  usePopGuard(() => setOpen(false), open && !docked);
+  const scope = useMemo<ScaffoldScope>(
+    () => (docked ? { openDrawer() {}, closeDrawer() {}, hasDrawer: false } : { openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false), hasDrawer: drawer !== undefined }),
+    [drawer !== undefined, docked],
+  );
+  const page = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, minWidth: 0, background, position: 'relative' }}>
+      {appBar}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: bodyScrolls ? 'auto' : 'hidden', position: 'relative', display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      {floating && <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', gap: 1, alignItems: 'center' }}>{floating}</Box>}
+    </Box>
+  );
+  if (docked) {
+    return (
+      <ScaffoldContext.Provider value={scope}>
+        <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+          <Box sx={{ width: DRAWER_WIDTH, flexShrink: 0, borderRight: 1, borderColor: 'divider', minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>{drawer}</Box>
+          {page}
+        </Box>
+      </ScaffoldContext.Provider>
+    );
+  }
   return (
     <ScaffoldContext.Provider value={scope}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background }}>
-        {appBar}
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: bodyScrolls ? 'auto' : 'hidden', position: 'relative', display: 'flex', flexDirection: 'column' }}>{children}</Box>
-        {floating && <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', gap: 1, alignItems: 'center' }}>{floating}</Box>}
-      </Box>
+      {page}
       {drawer !== undefined && (
         <MuiDrawer
           open={open}
           onClose={() => setOpen(false)}
           container={column ?? undefined}
+          // Kept in the page while closed: what it shows (counters, the mailbox) stays current and findable.
+          ModalProps={{ keepMounted: true }}
           sx={column ? { position: 'absolute' } : undefined}
-          slotProps={{ paper: { sx: { width: 304, maxWidth: '85%', position: column ? 'absolute' : undefined } }, backdrop: { sx: column ? { position: 'absolute' } : undefined } }}
+          slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85%', position: column ? 'absolute' : undefined } }, backdrop: { sx: column ? { position: 'absolute' } : undefined } }}
         >
           {drawer}
         </MuiDrawer>

@@ -9,17 +9,25 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { AuthenticationService } from '../../core/authentication-service.ts';
 import { identityHash, identityHashText } from '../../core/identity-hash.ts';
 import type { MailLogin } from '../../core/mail-login.ts';
-import { Provide, ProvideValue, ProviderKey, useOwned, useRead } from '../../lib/toolkit/index.ts';
+import type { MailboxEntry, QuotaData } from '../../lib/imap/index.ts';
+import { ChangeNotifier, Provide, ProvideValue, ProviderKey, useOwned, useRead, type Observable } from '../../lib/toolkit/index.ts';
+import type { VirtualMailbox } from '../../mail/folders/virtual-mailboxes.ts';
 import type { ZolPECState } from './zol-pec-state.ts';
 
-export interface QuotaPolling {
+export interface QuotaPolling extends Observable {
+  /** The quota of the first quota root, or none. */
+  readonly quota: QuotaData | null;
   setQuotaCredentials(login: MailLogin): void;
   startQuotaPolling(): unknown;
   stopQuotaPolling(): unknown;
   dispose?(): void;
 }
 
-export interface CounterPolling {
+export interface CounterPolling extends Observable {
+  /** The unread count of a folder (with the criteria of a virtual one); 0 without a counter. */
+  unreadCount(path: string, criteria?: string | null): number;
+  /** A counter for each folder, replacing the one of the same folder and criteria. */
+  addOrReplaceCounters(mailboxes: readonly (MailboxEntry | VirtualMailbox)[]): void;
   setCounterCredentials(login: MailLogin): void;
   startCounterPolling(): unknown;
   stopCounterPolling(): unknown;
@@ -34,13 +42,18 @@ export interface HomeServiceFactories {
 export const QUOTA_SERVICE = new ProviderKey<QuotaPolling>('QuotaService');
 export const MAILBOX_COUNTER_SERVICE = new ProviderKey<CounterPolling>('MailboxCounterService');
 
-class IdleQuota implements QuotaPolling {
+class IdleQuota extends ChangeNotifier implements QuotaPolling {
+  readonly quota = null;
   setQuotaCredentials(): void {}
   startQuotaPolling(): void {}
   stopQuotaPolling(): void {}
 }
 
-class IdleCounter implements CounterPolling {
+class IdleCounter extends ChangeNotifier implements CounterPolling {
+  unreadCount(): number {
+    return 0;
+  }
+  addOrReplaceCounters(): void {}
   setCounterCredentials(): void {}
   startCounterPolling(): void {}
   stopCounterPolling(): void {}

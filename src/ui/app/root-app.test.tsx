@@ -14,6 +14,10 @@ import { COMPOSER_ROUTE, ROUTE_TITLES } from './app-routes.tsx';
 import { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
 import type { CounterPolling, HomeServiceFactories, QuotaPolling } from './home-services.tsx';
 import { RootApp } from './root-app.tsx';
+import type { MailLogin } from '../../core/mail-login.ts';
+import { HOME_MODELS } from '../home/home-models.tsx';
+import { HOME_SCREEN_SERVICES } from '../home/home-screen.tsx';
+import { FakeCounters, FakeQuota, HomeFakes } from '../home/home.test-support.tsx';
 
 class ConnectionDouble implements SessionImapConnection {
   readonly calls: string[] = [];
@@ -31,13 +35,13 @@ class ConnectionDouble implements SessionImapConnection {
 /** Pollers that write down what the gate asks of them. */
 function recordingServices() {
   const log: string[] = [];
-  const quota: QuotaPolling = {
-    setQuotaCredentials: (l) => void log.push(`quota login ${l.login}`),
+  const quota: QuotaPolling = Object.assign(new FakeQuota(), {
+    setQuotaCredentials: (l: MailLogin) => void log.push(`quota login ${l.login}`),
     startQuotaPolling: () => void log.push('quota start'),
     stopQuotaPolling: () => void log.push('quota stop'),
     dispose: () => void log.push('quota dispose'),
-  };
-  const counter: CounterPolling = { setCounterCredentials: () => undefined, startCounterPolling: () => undefined, stopCounterPolling: () => undefined };
+  });
+  const counter: CounterPolling = new FakeCounters();
   const factories: HomeServiceFactories = {
     quota: () => (log.push('quota made'), quota),
     counter: () => (log.push('counter made'), counter),
@@ -63,12 +67,25 @@ afterEach(async () => {
 });
 
 function showApp(homeServices?: HomeServiceFactories) {
+  const home = new HomeFakes({ folders: { INBOX: [] } });
   render(
     <ProvideValue type={AuthenticationService} value={session}>
-      <RootApp bindHistory={false} homeServices={homeServices} signInServices={() => signIn.services} />
+      <ProvideValue type={HOME_MODELS} value={home.models}>
+        <ProvideValue type={HOME_SCREEN_SERVICES} value={home.services}>
+          <RootApp bindHistory={false} homeServices={homeServices} signInServices={() => signIn.services} />
+        </ProvideValue>
+      </ProvideValue>
     </ProvideValue>,
   );
   return userEvent.setup();
+}
+
+/** "Esci" in the drawer, then "SÌ". */
+async function logOut(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Menu' }));
+  await user.click(await screen.findByRole('button', { name: 'Esci' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Uscita da ZOL PEC' });
+  await user.click(within(dialog).getByRole('button', { name: 'SÌ' }));
 }
 
 async function signedIn() {
@@ -129,27 +146,29 @@ describe('RootApp and the session gate', () => {
   it('a logout shows the login screen without the expiry dialog', async () => {
     const user = showApp();
     await signedIn();
-    await user.click(screen.getByRole('button', { name: 'Esci' }));
+    await logOut(user);
     await screen.findByRole('form', { name: 'Accedi alla PEC' });
     await new Promise((r) => setTimeout(r, 50));
     expect([session.state, screen.queryByRole('dialog'), connection.calls.slice(-2)]).toEqual([UserSessionState.terminated, null, ['logout', 'disconnect']]);
   });
 
-  it('makes the quota service with the home screen, hands it the mail login, polls while signed in and stops at the logout; the counter waits for its first use', async () => {
+  it('makes the quota service with the home screen, hands it the mail login, polls while signed in and stops at the logout; the counter is made when the home screen first reads it', async () => {
     const { log, factories } = recordingServices();
     const user = showApp(factories);
     await screen.findByRole('form', { name: 'Accedi alla PEC' });
     expect(log).toEqual([]);
     await signedIn();
-    expect(log).toEqual(['quota made', 'quota login giulia.bianchi@pec.test', 'quota start']);
+    await waitFor(() => expect(log).toContain('counter made'));
+    const quotaLog = () => log.filter((l) => l.startsWith('quota'));
+    expect(quotaLog()).toEqual(['quota made', 'quota login giulia.bianchi@pec.test', 'quota start']);
     const lifecycle = (platform() as NodePlatform).lifecycle;
     lifecycle.fire('pause');
     lifecycle.fire('resume');
-    expect(log.slice(3)).toEqual(['quota stop', 'quota start']);
-    await user.click(screen.getByRole('button', { name: 'Esci' }));
+    expect(quotaLog().slice(3)).toEqual(['quota stop', 'quota start']);
+    await logOut(user);
     await screen.findByRole('form', { name: 'Accedi alla PEC' });
     await waitFor(() => expect(log).toContain('quota dispose'));
-    expect(log.slice(5)).toEqual(['quota stop', 'quota stop', 'quota dispose']);
+    expect(quotaLog().slice(5)).toEqual(['quota stop', 'quota stop', 'quota dispose']);
   });
 
   it('opens the composer by its route with what the opener hands it', async () => {

@@ -15,7 +15,7 @@ import { showSessionExpiredDialog } from './session-expired-dialog.tsx';
 import type { ZolPECState } from './zol-pec-state.ts';
 
 // Its own chunk: the login route does not load the screens behind it.
-const HomeScreen = lazy(() => import('../home/home-placeholder.tsx'));
+const HomeScreen = lazy(() => import('../home/home-screen.tsx'));
 
 export interface SessionGateProps {
   root: ZolPECState;

@@ -1,0 +1,35 @@
+/**
+ * The search button's page: the home screen's selected folder (the same
+ * model) and subscribed folders of its own, loaded at once. The search
+ * screen fills it.
+ */
+import type { AuthenticationService } from '../../core/authentication-service.ts';
+import { Provide, ProvideValue, TitledPage, type NavigatorState } from '../../lib/toolkit/index.ts';
+import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
+import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
+
+export const SEARCH_TITLE = 'Cerca';
+
+export function openSearch(navigator: NavigatorState, { session, selection }: { session: AuthenticationService; selection: ClientMailbox }): Promise<unknown> {
+  const login = session.mailLogin;
+  return navigator.push(() => {
+    const page = (
+      <ProvideValue type={ClientMailbox} value={selection}>
+        <TitledPage title={SEARCH_TITLE} />
+      </ProvideValue>
+    );
+    if (!login) return page;
+    return (
+      <Provide
+        type={AccountSubMailboxes}
+        create={() => {
+          const subscribed = new AccountSubMailboxes(login);
+          void subscribed.loadSubscribedMailboxes().catch((error: unknown) => subscribed.logger.error('[init] ERRORE', { error }));
+          return subscribed;
+        }}
+      >
+        {page}
+      </Provide>
+    );
+  });
+}
