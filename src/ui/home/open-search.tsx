@@ -1,21 +1,20 @@
 /**
- * The search button's page: the home screen's selected folder (the same
- * model) and subscribed folders of its own, loaded at once. The search
- * screen fills it.
+ * The search button's page: the search screen on the home screen's
+ * selected folder (the same model), with subscribed folders of its own,
+ * loaded at once, for the messages opened from the hits.
  */
 import type { AuthenticationService } from '../../core/authentication-service.ts';
-import { Provide, ProvideValue, TitledPage, type NavigatorState } from '../../lib/toolkit/index.ts';
+import { Provide, ProvideValue, type NavigatorState } from '../../lib/toolkit/index.ts';
 import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
-
-export const SEARCH_TITLE = 'Cerca';
+import { SearchScreen } from '../search/search-screen.tsx';
 
 export function openSearch(navigator: NavigatorState, { session, selection }: { session: AuthenticationService; selection: ClientMailbox }): Promise<unknown> {
   const login = session.mailLogin;
   return navigator.push(() => {
     const page = (
       <ProvideValue type={ClientMailbox} value={selection}>
-        <TitledPage title={SEARCH_TITLE} />
+        <SearchScreen />
       </ProvideValue>
     );
     if (!login) return page;

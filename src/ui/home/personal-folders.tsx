@@ -1,15 +1,16 @@
 /**
- * "Cartelle personali": a page with every folder of the account (a new
- * model, loaded at once) beside the drawer's subscribed folders and the
- * selected folder. The folder management screens fill it.
+ * "Cartelle personali": the folder screens' INBOX level, with every folder
+ * of the account (a new model, loaded at once, released with the page)
+ * beside the drawer's subscribed folders and the selected folder.
  */
 import type { AuthenticationService } from '../../core/authentication-service.ts';
-import { Provide, ProvideValue, TitledPage, type NavigatorState } from '../../lib/toolkit/index.ts';
+import { Provide, ProvideValue, type NavigatorState } from '../../lib/toolkit/index.ts';
 import { AccountMailboxes } from '../../mail/folders/account-mailboxes.ts';
 import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
+import { INBOX_PATH } from '../../mail/folders/special-folders.ts';
+import { CustomFoldersManager } from '../folders/custom-folders-manager.tsx';
 
-export const PERSONAL_FOLDERS_TITLE = 'Cartelle personali';
 
 export interface PersonalFoldersModels {
   session: AuthenticationService;
@@ -20,7 +21,7 @@ export interface PersonalFoldersModels {
 export function openPersonalFolders(navigator: NavigatorState, { session, subscribed, selection }: PersonalFoldersModels): Promise<unknown> {
   const login = session.mailLogin;
   return navigator.push(() => {
-    const page = <TitledPage title={PERSONAL_FOLDERS_TITLE} />;
+    const page = <CustomFoldersManager path={INBOX_PATH} />;
     const shared = (
       <ProvideValue type={AccountSubMailboxes} value={subscribed}>
         <ProvideValue type={ClientMailbox} value={selection}>

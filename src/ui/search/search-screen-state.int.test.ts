@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sandboxInfo } from '../../../sandbox/test-support.ts';
+import { createRootWorkerToken } from '../../core/root-worker-token.ts';
 import type { ImapClient } from '../../lib/imap/index.ts';
-import { roomyAccount, useRunFolder } from '../../mail/folders/folders.test-support.ts';
+import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
+import { loginOf, roomyAccount, useRunFolder } from '../../mail/folders/folders.test-support.ts';
 import { DirectImapService } from '../../mail/imap/direct-imap-service.ts';
-import { buildSearchCriteria } from './search-criteria.ts';
+import { searchResultCatalogFor } from './search-results.ts';
+import { SearchScreenState } from './search-screen-state.ts';
 
 const run = useRunFolder('cerca');
 const folder = `${run.base}.Cerca`;
@@ -24,15 +27,22 @@ const SEED: Record<string, string> = {
   sender: mail('Comunicazione', '"Città di Roma" <protocollo@comune.example>', 'Testo.'),
 };
 
-/** UIDs of the messages a search from the screen finds, as the search operation asks for them. */
-async function found(text: string, path = folder): Promise<{ count: number; uids: number[] }> {
-  await shared.selectMailbox(path);
-  const result = await shared.searchMessagesUid(buildSearchCriteria(text)!, ['COUNT', 'ALL'], { sortCriteria: 'REVERSE DATE' });
-  if (!result) throw new Error('The search failed');
-  return { count: result.count ?? 0, uids: [...result.uids].sort((a, b) => a - b) };
+/**
+ * What the search screen finds for `text` in the folder the home screen
+ * shows: the hits it counts and the UIDs of the rows it lists (the search
+ * in a worker thread, the first page on the shared connection).
+ */
+async function found(text: string, path = folder, criteria: string | null = null): Promise<{ count: number; uids: number[] }> {
+  const home = run.own(new ClientMailbox(shared, { events: false }));
+  await home.select(path, null, criteria);
+  const screen = run.own(new SearchScreenState(home, (selection) => searchResultCatalogFor(selection, shared, loginOf(roomyAccount()))));
+  await screen.submit(text);
+  if (screen.searchFailed) throw new Error('The search failed');
+  return { count: screen.searchMailbox.mailbox!.exists, uids: screen.catalog.messages.map((m) => m.uid).sort((a, b) => a - b) };
 }
 
 beforeAll(async () => {
+  createRootWorkerToken();
   admin = run.admin();
   await admin.create(folder);
   for (const [name, raw] of Object.entries(SEED)) uids[name] = (await admin.append(folder, raw))!.uids[0]!.from;
@@ -54,17 +64,19 @@ describe('Search criteria from the search screen against the sandbox Dovecot', (
     expect(await found(text)).toEqual({ count: names.length, uids: names.map((n) => uids[n]) });
   });
 
-  it('criteria with 8-bit text go with their charset on a plain UID SEARCH too', async () => {
-    await shared.selectMailbox(folder);
-    const result = await shared.searchMessagesUid(buildSearchCriteria('caffè')!, ['COUNT', 'ALL']);
-    expect(result).toMatchObject({ count: 1, uids: [uids.body] });
+  it('searches a virtual folder only among the messages with its keyword', async () => {
+    await admin.select(folder);
+    await admin.uidStore([uids.plain!], '+FLAGS', ['PEC_SPAM']);
+    expect(await found('caffe', folder, 'KEYWORD PEC_SPAM UNDELETED')).toEqual({ count: 1, uids: [uids.plain] });
+    expect(await found('caffe')).toEqual({ count: 2, uids: [uids.body, uids.plain].sort((a, b) => a! - b!) });
   });
 
-  it('finds the one message of the large folder whose body names it, and every message by a phrase of all bodies', async () => {
+  it('finds the one message of the large folder whose body names it, and lists the first 30 of a phrase in every body', async () => {
     const large = sandboxInfo().largeFolder;
     expect(large.account).toBe(roomyAccount().email);
-    const last = await found(`Messaggio ${large.size} dell'archivio`, large.path);
-    expect(last.count).toBe(1);
-    expect((await found("dell'archivio storico", large.path)).count).toBe(large.size);
+    expect((await found(`Messaggio ${large.size} dell'archivio`, large.path)).count).toBe(1);
+    const all = await found("dell'archivio storico", large.path);
+    expect(all.count).toBe(large.size);
+    expect(all.uids).toHaveLength(30);
   });
 });
