@@ -60,4 +60,31 @@ describe('worker seam in Chromium', () => {
     const answer = await run({ echo: null, greetingFrom: { host: imap.host, port: imap.port } });
     expect(answer).toMatchObject({ ok: true, result: { greeting: expect.stringMatching(/^\* OK /) } });
   });
+  it('a worker started ahead runs the next operation of its name; one that no run took is ended', async () => {
+    let started = 0;
+    let ended = 0;
+    const count = (w: { on(event: 'close', f: () => void): unknown }) => {
+      started++;
+      w.on('close', () => ended++);
+    };
+    app.page.on('worker', count);
+    try {
+      const answer = await app.page.evaluate(async () => {
+        const worker = (globalThis as unknown as { pecSelfTest: { seams(): { worker: { prepare(o: string): () => void; run(o: string, r: unknown): Promise<unknown> } } } }).pecSelfTest.seams().worker;
+        const release = worker.prepare('WORKER_SELF_TEST');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const result = await worker.run('WORKER_SELF_TEST', { echo: 'ahead' });
+        // Taken by the run: nothing left to end.
+        release();
+        const unused = worker.prepare('WORKER_SELF_TEST');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        unused();
+        return result;
+      });
+      expect(answer).toMatchObject({ echo: 'ahead' });
+      await expect.poll(() => [started, ended]).toEqual([2, 2]);
+    } finally {
+      app.page.off('worker', count);
+    }
+  });
 });

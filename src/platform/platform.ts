@@ -125,6 +125,12 @@ export interface WorkerSeam {
    * comes back as an error (see plain-error.ts).
    */
   run<Req, Res>(operation: string, request: Req, options?: WorkerRunOptions): Promise<Res>;
+  /**
+   * Starts the worker of the next run of `operation` ahead of it, its code
+   * loaded, so that run does not wait for a worker to start (where the
+   * platform can). The function returned ends that worker if no run took it.
+   */
+  prepare?(operation: string): () => void;
   /** Uncaught errors of background workers, as [error, stack trace text]. */
   addErrorListener(listener: (pair: [unknown, string]) => void): () => void;
 }

@@ -52,13 +52,18 @@ export function armWorkerTimeout(operation: string, timeoutMs: number | undefine
   return () => clearTimeout(timer);
 }
 
+/** The named operation's code, loaded (the self-test table first when asked for). */
+export function loadOperation(name: string, tables: WorkerOperationTables, selfTest = false): Promise<WorkerOperation> {
+  const table = selfTest && Object.hasOwn(tables.selfTest, name) ? tables.selfTest : tables.operations;
+  const load = Object.hasOwn(table, name) ? table[name] : undefined;
+  if (!load) return Promise.reject(new UnknownWorkerOperationError(`Unknown background operation: ${name}`));
+  return load();
+}
+
 /** Runs the named operation in this worker; the reply is plain data either way. */
 export async function runNamedOperation(start: WorkerStart, tables: WorkerOperationTables): Promise<WorkerReply> {
   try {
-    const table = start.selfTest === true && Object.hasOwn(tables.selfTest, start.operation) ? tables.selfTest : tables.operations;
-    const load = Object.hasOwn(table, start.operation) ? table[start.operation] : undefined;
-    if (!load) throw new UnknownWorkerOperationError(`Unknown background operation: ${start.operation}`);
-    const operation = await load();
+    const operation = await loadOperation(start.operation, tables, start.selfTest === true);
     return { type: 'result', result: await operation(start.request) };
   } catch (err) {
     return { type: 'error', error: toPlainError(err) };

@@ -100,6 +100,12 @@ export class IsolatedOps {
     return run('PDELE', request, worker);
   }
 
+  /** Starts the worker of the next run of `name` ahead of it where the platform can; the function returned ends it if no run came. */
+  static prepare(name: IsolatedOpName, worker?: WorkerSeam): () => void {
+    const seam = worker ?? platform().worker;
+    return seam.prepare?.(name) ?? (() => undefined);
+  }
+
   static pSearch(request: IsolatedOpRequestOf<'PSEARCH'>, worker?: WorkerSeam): Promise<IsolatedOpOutcome<MessageSearchResult>> {
     return run('PSEARCH', request, worker);
   }

@@ -10,11 +10,18 @@ export interface WebWorkerStart {
   boot: PageBoot;
 }
 
+/** What a worker started ahead of its run receives first: the operation it will run, to load its code. */
+export interface WebWorkerPrepare {
+  prepare: string;
+}
+
 type ErrorListener = (pair: [unknown, string]) => void;
 
 /** Each run gets a new module Web Worker, terminated when the answer is in. */
 export class WebWorkerSeam implements WorkerSeam {
   private readonly errorListeners = new Set<ErrorListener>();
+  /** Workers started ahead of a run, one per operation. */
+  private readonly ready = new Map<string, Worker>();
 
   constructor(
     private readonly boot: PageBoot,
@@ -31,8 +38,31 @@ export class WebWorkerSeam implements WorkerSeam {
     for (const l of [...this.errorListeners]) l([error, stack]);
   }
 
-  run<Req, Res>(operation: string, request: Req, options: WorkerRunOptions = {}): Promise<Res> {
+  prepare(operation: string): () => void {
+    const known = this.ready.get(operation);
+    if (known) return () => this.drop(operation, known);
     const worker = this.spawn(operation);
+    // A worker that cannot start is dropped here: its error would come before any run listens.
+    worker.onerror = (ev: ErrorEvent) => {
+      ev.preventDefault();
+      this.drop(operation, worker);
+    };
+    const ahead: WebWorkerPrepare = { prepare: operation };
+    worker.postMessage(ahead);
+    this.ready.set(operation, worker);
+    return () => this.drop(operation, worker);
+  }
+
+  /** Ends a worker started ahead that no run took. */
+  private drop(operation: string, worker: Worker): void {
+    if (this.ready.get(operation) !== worker) return;
+    this.ready.delete(operation);
+    worker.terminate();
+  }
+
+  run<Req, Res>(operation: string, request: Req, options: WorkerRunOptions = {}): Promise<Res> {
+    const worker = this.ready.get(operation) ?? this.spawn(operation);
+    this.ready.delete(operation);
     return new Promise<Res>((resolve, reject) => {
       let done = false;
       const end = () => {

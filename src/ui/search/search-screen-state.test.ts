@@ -36,7 +36,9 @@ async function screenOn(path = 'INBOX.Clienti', title: string | null = null) {
   const source = new ClientMailbox(shared, { events: false });
   await source.select(path, title);
   const catalog = new FakeCatalog();
-  return { state: new SearchScreenState(source, () => catalog), catalog };
+  const warm = { started: 0, ended: 0 };
+  const warmUp = () => (warm.started++, () => void warm.ended++);
+  return { state: new SearchScreenState(source, () => catalog, warmUp), catalog, warm };
 }
 
 describe('SearchScreenState', () => {
@@ -81,6 +83,16 @@ describe('SearchScreenState', () => {
     await older;
     expect(state.searchMailbox.mailbox?.exists).toBe(3);
     expect(catalog.calls.filter((c) => c === 'page 1')).toHaveLength(1);
+  });
+
+  it('starts a search worker when it opens and after every search, and ends the one left when it closes', async () => {
+    const { state, warm } = await screenOn();
+    expect(warm).toEqual({ started: 1, ended: 0 });
+    await state.submit('uno');
+    await state.submit('due');
+    expect(warm.started).toBe(3);
+    state.dispose();
+    expect(warm.ended).toBe(1);
   });
 
   it('clearing shows where the search looks again; a virtual folder is named by its title', async () => {

@@ -6,7 +6,7 @@
  */
 import { getLogger } from '../../core/app-logger.ts';
 import { identityHashText } from '../../core/identity-hash.ts';
-import { ChangeNotifier } from '../../lib/toolkit/index.ts';
+import { ChangeNotifier } from '../../lib/toolkit/change-notifier.ts';
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
 import { buildSearchCriteria, DEFAULT_SEARCH_FIELDS } from './search-criteria.ts';
 
@@ -28,10 +28,18 @@ export class SearchScreenState<C extends SearchCatalog = SearchCatalog> extends 
   readonly catalog: C;
   /** Bumped by every search and clear: an answer of an older one is dropped. */
   private generation = 0;
+  /** Ends the search worker started ahead, if no search took it. */
+  private releaseWarm: () => void = () => undefined;
 
+  /**
+   * `warmUp` starts the next search's worker ahead (while the user types),
+   * so a search does not wait for a worker to start; it answers how to end
+   * that worker when no search comes.
+   */
   constructor(
     readonly source: ClientMailbox,
     makeCatalog: (selection: ClientMailbox) => C,
+    private readonly warmUp: () => () => void = () => () => undefined,
   ) {
     super();
     this.logger.debug('Inizializzazione ');
@@ -39,6 +47,7 @@ export class SearchScreenState<C extends SearchCatalog = SearchCatalog> extends 
     this.searchMailbox = ClientMailbox.forSearch(source);
     this.logger.debug(`[didChangeDependencies] ClientMailbox provider ${identityHashText(source)} hash ${identityHashText(this.searchMailbox)}`);
     this.catalog = makeCatalog(this.searchMailbox);
+    this.releaseWarm = warmUp();
   }
 
   /** The search action. A blank text is no search: it would match every message. */
@@ -79,7 +88,9 @@ export class SearchScreenState<C extends SearchCatalog = SearchCatalog> extends 
         this.searchFailed = true;
       }
     }
-    if (generation === this.generation) this.notifyListeners();
+    if (generation !== this.generation) return;
+    this.releaseWarm = this.warmUp();
+    this.notifyListeners();
   }
 
   /** The clear button: no text, no hits, the folder's name shown again. */
@@ -95,6 +106,7 @@ export class SearchScreenState<C extends SearchCatalog = SearchCatalog> extends 
   override dispose(): void {
     this.logger.debug('Deallocazione');
     this.generation++;
+    this.releaseWarm();
     this.catalog.dispose();
     this.searchMailbox.dispose();
     super.dispose();

@@ -27,6 +27,7 @@ import {
 } from '../../lib/toolkit/index.ts';
 import type { CatalogConnection } from '../../mail/catalogs/catalog-operations.ts';
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
+import { IsolatedOps } from '../../mail/ops/isolated-ops-client.ts';
 import { INBOX_PATH } from '../../mail/folders/special-folders.ts';
 import { MESSAGE_CATALOG, type ListCatalog } from '../message-list/list-catalog.ts';
 import { MessagesList } from '../message-list/messages-list.tsx';
@@ -41,6 +42,10 @@ export type SearchResults = SearchCatalog & ListCatalog;
 /** Makes the catalog of a search's hits for the detached selection (tests hand in their own). */
 export type SearchCatalogMaker = (selection: ClientMailbox, session: AuthenticationService) => SearchResults;
 export const SEARCH_CATALOG_MAKER = new ProviderKey<SearchCatalogMaker>('SearchCatalogMaker');
+
+/** Starts the next search's background worker ahead of it (tests hand in their own). */
+export const SEARCH_WARM_UP = new ProviderKey<() => () => void>('SearchWarmUp');
+const warmSearchWorker = () => IsolatedOps.prepare('PSEARCH');
 
 const searchResultCatalog: SearchCatalogMaker = (selection, session) =>
   searchResultCatalogFor(selection, session.connection as unknown as CatalogConnection, session.mailLogin ?? null);
@@ -71,7 +76,8 @@ export function SearchScreen() {
   const source = useRead(ClientMailbox);
   const session = useRead(AuthenticationService);
   const makeCatalog = useMaybeRead(SEARCH_CATALOG_MAKER) ?? searchResultCatalog;
-  const state = useOwned(() => new SearchScreenState<SearchResults>(source, (selection) => makeCatalog(selection, session)));
+  const warmUp = useMaybeRead(SEARCH_WARM_UP) ?? warmSearchWorker;
+  const state = useOwned(() => new SearchScreenState<SearchResults>(source, (selection) => makeCatalog(selection, session), warmUp));
   useWatch(state);
   const controller = useOwned(() => new TextController());
   const [empty] = useState(() => <EmptySearch state={state} />);

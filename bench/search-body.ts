@@ -1,0 +1,153 @@
+/**
+ * A body search in the sandbox's large folder of 20,000 and 100,000
+ * messages, through the search screen's road (its state, the search
+ * catalog, the search in a background worker, the first page of hits on
+ * the shared connection) against the same SEARCH sent raw by a bare client
+ * (a session of its own: connect, log in, select, the same UID SORT, log
+ * out; then the same page on an open connection). The goal: the screen's
+ * road adds under 10 %. In Chromium (the app's module Web Workers, through
+ * the host's relay, as the app runs) and in Node (worker_threads, whose
+ * workers load their TypeScript through tsx: start-up is dearer there).
+ * Two texts: one found in a single body, one in every body (a full page).
+ * The screen starts its search worker when it opens, while the user types
+ * (the screen's road waits for that before its search action).
+ * The rounds alternate the roads, so the server's caches favour neither.
+ *
+ *   npx tsx bench/search-body.ts [--sizes 20000,100000] [--rounds N] [--node-only] [--build]
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { bundlePage } from '../e2e/page-bundle.ts';
+import { startHost } from '../host/host-server.ts';
+import { loadSettings } from '../host/settings.ts';
+import { REPO_ROOT } from '../host/start-options.ts';
+import { deploymentSettingsFor } from '../sandbox/deployment-settings-file.ts';
+import type { SandboxInfo } from '../sandbox/sandbox-info.ts';
+import { defaultSandboxSettings } from '../sandbox/sandbox-settings.ts';
+import { nodeWorkerWiring } from '../src/app/node-worker-wiring.ts';
+import { setDeploymentSettings } from '../src/core/config.ts';
+import { LegacyCredentials } from '../src/core/credentials.ts';
+import { createRootWorkerToken } from '../src/core/root-worker-token.ts';
+import { setConsoleSink } from '../src/lib/log/log-core.ts';
+import { registerMailTestServices } from '../src/mail/imap/mail-services.test-support.ts';
+import { createNodePlatform } from '../src/platform/node/node-platform.ts';
+import { NodeWorkerSeam, setNodeWorkerWiring } from '../src/platform/node/node-worker-seam.ts';
+import { setPlatform } from '../src/platform/platform.ts';
+import { SearchRoads, type Mailbox, type SearchRun } from './search-body-roads-fixture.ts';
+import { startBenchSandbox } from './sandbox-fixture.ts';
+
+const args = process.argv.slice(2);
+const arg = (name: string): string | undefined => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const sizes = (arg('--sizes') ?? '20000,100000').split(',').map(Number);
+const ROUNDS = Number(arg('--rounds') ?? 7);
+const WARMUP = 1;
+const GOAL = 1.1;
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error('--rounds: a whole number of at least 1');
+
+interface Roads {
+  screen(text: string): Promise<SearchRun>;
+  raw(text: string): Promise<SearchRun>;
+}
+
+/** A text only one message's body holds (its subject and sender do not), and one that every body holds. */
+const texts = (size: number): { name: string; text: string; hits: number }[] => [
+  { name: 'one body', text: `Messaggio ${Math.ceil(size / 2)} dell'archivio`, hits: 1 },
+  { name: 'every body', text: "dell'archivio storico", hits: size },
+];
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number): string => x.toFixed(0).padStart(6);
+
+function check(run: SearchRun, hits: number, road: string): SearchRun {
+  if (run.hits !== hits || run.rows !== Math.min(30, hits)) throw new Error(`${road}: ${run.hits} hits, ${run.rows} rows listed; expected ${hits}`);
+  return run;
+}
+
+async function compare(title: string, roads: Roads, size: number): Promise<void> {
+  console.log(`  ${title}, median of ${ROUNDS} rounds (ms):`);
+  console.log(`    ${'text'.padEnd(12)} ${'screen'.padStart(6)} ${'raw'.padStart(6)}  added`);
+  for (const { name, text, hits } of texts(size)) {
+    const screen: number[] = [];
+    const raw: number[] = [];
+    for (let i = 0; i < WARMUP + ROUNDS; i++) {
+      // Alternate which road goes first.
+      const order = i % 2 === 0 ? (['screen', 'raw'] as const) : (['raw', 'screen'] as const);
+      for (const road of order) {
+        const run = check(await roads[road](text), hits, road);
+        if (i >= WARMUP) (road === 'screen' ? screen : raw).push(run.ms);
+      }
+    }
+    const ratio = median(screen) / median(raw);
+    console.log(`    ${name.padEnd(12)} ${ms(median(screen))} ${ms(median(raw))}  ${((ratio - 1) * 100).toFixed(1).padStart(5)} %${ratio >= GOAL ? '  (over 10 %)' : ''}`);
+  }
+}
+
+function mailboxOf(info: SandboxInfo): Mailbox {
+  const owner = info.accounts.find((a) => a.email === info.largeFolder.account)!;
+  return { host: info.imap.host, port: info.imap.port, email: owner.email, password: owner.password, path: info.largeFolder.path };
+}
+
+async function inNode(info: SandboxInfo, size: number): Promise<void> {
+  const mailbox = mailboxOf(info);
+  setPlatform(createNodePlatform({ extraCa: info.caPem }));
+  setDeploymentSettings(deploymentSettingsFor(info, defaultSandboxSettings).app);
+  setNodeWorkerWiring(nodeWorkerWiring);
+  createRootWorkerToken();
+  await registerMailTestServices(new LegacyCredentials({ email: mailbox.email, password: mailbox.password, hostI: mailbox.host }));
+  const roads = new SearchRoads(mailbox, new NodeWorkerSeam({ extraCa: info.caPem, selfTest: true }));
+  await roads.open();
+  try {
+    await compare('Node, worker_threads', roads, size);
+  } finally {
+    await roads.close();
+  }
+}
+
+type BenchHandle = { pecBenchSearch: { open(m: Mailbox): Promise<void>; screen(t: string): Promise<SearchRun>; raw(t: string): Promise<SearchRun>; close(): Promise<void> } };
+
+async function inChromium(info: SandboxInfo, size: number): Promise<void> {
+  const host = await startHost({ settings: loadSettings(info.settingsFile), distDir: join(REPO_ROOT, 'dist'), port: 0, selfTest: true });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(host.url);
+    await page.waitForFunction(() => 'pecSelfTest' in globalThis);
+    const code = await bundlePage(new URL('./search-body-page-fixture.ts', import.meta.url).pathname);
+    const url = new URL('/__bench/search-body.js', page.url()).href;
+    await page.route(url, (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: code }));
+    await page.addScriptTag({ type: 'module', url });
+    await page.waitForFunction(() => 'pecBenchSearch' in globalThis);
+    await page.evaluate((m) => (globalThis as unknown as BenchHandle).pecBenchSearch.open(m), mailboxOf(info));
+    await compare('Chromium, the app’s module Web Worker through the relay', {
+      screen: (text) => page.evaluate((t) => (globalThis as unknown as BenchHandle).pecBenchSearch.screen(t), text),
+      raw: (text) => page.evaluate((t) => (globalThis as unknown as BenchHandle).pecBenchSearch.raw(t), text),
+    }, size);
+    await page.evaluate(() => (globalThis as unknown as BenchHandle).pecBenchSearch.close());
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const nodeOnly = args.includes('--node-only');
+  if (!nodeOnly && (!existsSync(join(REPO_ROOT, 'dist', 'index.html')) || args.includes('--build'))) {
+    const built = spawnSync('npx', ['vite', 'build'], { cwd: REPO_ROOT, stdio: 'ignore' });
+    if (built.status !== 0) throw new Error('vite build failed');
+  }
+  for (const size of sizes) {
+    const sandbox = await startBenchSandbox(size);
+    try {
+      console.log(`\nLarge folder of ${size} messages (sandbox ${sandbox.timings.seeded ? 'seeded' : 'reused'}); goal: the screen's road adds under 10 %`);
+      if (!nodeOnly) await inChromium(sandbox.info, size);
+      await inNode(sandbox.info, size);
+    } finally {
+      await sandbox.stop();
+    }
+  }
+}
+
+setConsoleSink(() => undefined);
+await main();
