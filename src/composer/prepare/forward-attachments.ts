@@ -6,9 +6,10 @@
  */
 import { findContentInfos, type ContentInfo, type MimeMessage } from '../../lib/mime/index.ts';
 import { Attachment } from '../../content/attachment.ts';
-import { ENVELOPE_PART_NAME, findEnvelopePart } from './envelope-rule.ts';
+import { ENVELOPE_FILE_NAMES } from '../../content/envelope-files.ts';
+import { findEnvelopePart } from './envelope-rule.ts';
 
-const ENVELOPE_FILES: ReadonlySet<string> = new Set(['daticert.xml', 'smime.p7s', ENVELOPE_PART_NAME]);
+const ENVELOPE_FILES: ReadonlySet<string> = new Set(ENVELOPE_FILE_NAMES);
 
 const isUnder = (fetchId: string, parent: string) => fetchId.startsWith(`${parent}.`);
 
