@@ -13,14 +13,12 @@
  *
  *   npx tsx bench/catalog-pages.ts [--sizes 1000,20000,100000] [--rounds N] [--node-only] [--build]
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { bundlePage } from '../e2e/page-bundle.ts';
 import { startHost } from '../host/host-server.ts';
 import { loadSettings } from '../host/settings.ts';
-import { REPO_ROOT } from '../host/start-options.ts';
 import { deploymentSettingsFor } from '../sandbox/deployment-settings-file.ts';
 import type { SandboxInfo } from '../sandbox/sandbox-info.ts';
 import { defaultSandboxSettings } from '../sandbox/sandbox-settings.ts';
@@ -34,6 +32,7 @@ import { createNodePlatform } from '../src/platform/node/node-platform.ts';
 import { NodeWorkerSeam, setNodeWorkerWiring } from '../src/platform/node/node-worker-seam.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { Worker } from 'node:worker_threads';
+import { addBenchModule, DIST_DIR, ensureBuiltApp, routeBenchScript } from './app-page-fixture.ts';
 import { CatalogRoad, RawRoad, type Mailbox, type RawWork, type RawWorkerRun, type Step } from './catalog-pages-roads-fixture.ts';
 import { LARGE_FOLDER_SIZES, startBenchSandbox } from './sandbox-fixture.ts';
 
@@ -153,14 +152,8 @@ type BenchHandle = {
 };
 
 async function chromiumRoads(page: Page, info: SandboxInfo): Promise<Roads> {
-  const code = await bundlePage(new URL('./catalog-pages-page-fixture.ts', import.meta.url).pathname);
-  const url = new URL('/__bench/catalog-pages.js', page.url()).href;
-  await page.route(url, (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: code }));
-  await page.addScriptTag({ type: 'module', url });
-  const worker = await bundlePage(new URL('./catalog-pages-web-worker-fixture.ts', import.meta.url).pathname);
-  const workerUrl = new URL('/__bench/catalog-raw-worker.js', page.url()).href;
-  await page.route(workerUrl, (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: worker }));
-  await page.waitForFunction(() => 'pecBenchCatalog' in globalThis);
+  const workerUrl = await routeBenchScript(page, 'catalog-raw-worker', await bundlePage(new URL('./catalog-pages-web-worker-fixture.ts', import.meta.url).pathname));
+  await addBenchModule(page, new URL('./catalog-pages-page-fixture.ts', import.meta.url), 'pecBenchCatalog');
   await page.evaluate(([m, w]) => (globalThis as unknown as BenchHandle).pecBenchCatalog.open(m, w), [mailboxOf(info), workerUrl] as const);
   return {
     catalog: () => page.evaluate((terms) => (globalThis as unknown as BenchHandle).pecBenchCatalog.catalog(terms), TERMS),
@@ -207,10 +200,7 @@ async function bytesReport(size: number): Promise<string[]> {
 
 async function main(): Promise<void> {
   const nodeOnly = args.includes('--node-only');
-  if (!nodeOnly && (!existsSync(join(REPO_ROOT, 'dist', 'index.html')) || args.includes('--build'))) {
-    const built = spawnSync('npx', ['vite', 'build'], { cwd: REPO_ROOT, stdio: 'ignore' });
-    if (built.status !== 0) throw new Error('vite build failed');
-  }
+  if (!nodeOnly) ensureBuiltApp(args.includes('--build'));
   const bytes: string[] = [];
   for (const size of sizes) {
     const sandbox = await startBenchSandbox(size);
@@ -226,7 +216,7 @@ async function main(): Promise<void> {
         await node.close();
       }
       if (nodeOnly) continue;
-      const host = await startHost({ settings: loadSettings(info.settingsFile), distDir: join(REPO_ROOT, 'dist'), port: 0, selfTest: true });
+      const host = await startHost({ settings: loadSettings(info.settingsFile), distDir: DIST_DIR, port: 0, selfTest: true });
       // The bare sessions' worker script is handed to the page by the benchmark, not by the host, so Chromium cannot tell
       // it is local and would refuse its relay socket to localhost; the app's own workers come from the host either way.
       const browser = await chromium.launch({

@@ -15,14 +15,9 @@
  *
  *   npx tsx bench/search-body.ts [--sizes 20000,100000] [--rounds N] [--node-only] [--build]
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { bundlePage } from '../e2e/page-bundle.ts';
 import { startHost } from '../host/host-server.ts';
 import { loadSettings } from '../host/settings.ts';
-import { REPO_ROOT } from '../host/start-options.ts';
 import { deploymentSettingsFor } from '../sandbox/deployment-settings-file.ts';
 import type { SandboxInfo } from '../sandbox/sandbox-info.ts';
 import { defaultSandboxSettings } from '../sandbox/sandbox-settings.ts';
@@ -35,6 +30,7 @@ import { registerMailTestServices } from '../src/mail/imap/mail-services.test-su
 import { createNodePlatform } from '../src/platform/node/node-platform.ts';
 import { NodeWorkerSeam, setNodeWorkerWiring } from '../src/platform/node/node-worker-seam.ts';
 import { setPlatform } from '../src/platform/platform.ts';
+import { addBenchModule, DIST_DIR, ensureBuiltApp } from './app-page-fixture.ts';
 import { SearchRoads, type Mailbox, type SearchRun } from './search-body-roads-fixture.ts';
 import { startBenchSandbox } from './sandbox-fixture.ts';
 
@@ -108,17 +104,13 @@ async function inNode(info: SandboxInfo, size: number): Promise<void> {
 type BenchHandle = { pecBenchSearch: { open(m: Mailbox): Promise<void>; screen(t: string): Promise<SearchRun>; raw(t: string): Promise<SearchRun>; close(): Promise<void> } };
 
 async function inChromium(info: SandboxInfo, size: number): Promise<void> {
-  const host = await startHost({ settings: loadSettings(info.settingsFile), distDir: join(REPO_ROOT, 'dist'), port: 0, selfTest: true });
+  const host = await startHost({ settings: loadSettings(info.settingsFile), distDir: DIST_DIR, port: 0, selfTest: true });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const page = await browser.newPage();
     await page.goto(host.url);
     await page.waitForFunction(() => 'pecSelfTest' in globalThis);
-    const code = await bundlePage(new URL('./search-body-page-fixture.ts', import.meta.url).pathname);
-    const url = new URL('/__bench/search-body.js', page.url()).href;
-    await page.route(url, (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: code }));
-    await page.addScriptTag({ type: 'module', url });
-    await page.waitForFunction(() => 'pecBenchSearch' in globalThis);
+    await addBenchModule(page, new URL('./search-body-page-fixture.ts', import.meta.url), 'pecBenchSearch');
     await page.evaluate((m) => (globalThis as unknown as BenchHandle).pecBenchSearch.open(m), mailboxOf(info));
     await compare('Chromium, the app’s module Web Worker through the relay', {
       screen: (text) => page.evaluate((t) => (globalThis as unknown as BenchHandle).pecBenchSearch.screen(t), text),
@@ -133,10 +125,7 @@ async function inChromium(info: SandboxInfo, size: number): Promise<void> {
 
 async function main(): Promise<void> {
   const nodeOnly = args.includes('--node-only');
-  if (!nodeOnly && (!existsSync(join(REPO_ROOT, 'dist', 'index.html')) || args.includes('--build'))) {
-    const built = spawnSync('npx', ['vite', 'build'], { cwd: REPO_ROOT, stdio: 'ignore' });
-    if (built.status !== 0) throw new Error('vite build failed');
-  }
+  if (!nodeOnly) ensureBuiltApp(args.includes('--build'));
   for (const size of sizes) {
     const sandbox = await startBenchSandbox(size);
     try {

@@ -12,18 +12,16 @@
  *
  *   npx tsx bench/worker-round-trip.ts [--rounds N]
  */
-import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { bundlePage } from '../e2e/page-bundle.ts';
 import { startHost } from '../host/host-server.ts';
 import { loadSettings } from '../host/settings.ts';
-import { REPO_ROOT } from '../host/start-options.ts';
 import { deploymentSettingsFor } from '../sandbox/deployment-settings-file.ts';
 import { defaultSandboxSettings } from '../sandbox/sandbox-settings.ts';
 import { startSandbox } from '../sandbox/start-sandbox.ts';
+import { addBenchModule, DIST_DIR, ensureBuiltApp } from './app-page-fixture.ts';
 import { nodeWorkerWiring } from '../src/app/node-worker-wiring.ts';
 import type { TimedMailOperationResult } from '../src/app/worker-operations.ts';
 import { setDeploymentSettings } from '../src/core/config.ts';
@@ -85,10 +83,7 @@ async function rounds(one: () => Promise<Trip>): Promise<Trip[]> {
 }
 
 async function main(scratch: string): Promise<void> {
-  if (!existsSync(join(REPO_ROOT, 'dist', 'index.html')) || args.includes('--build')) {
-    const built = spawnSync('npx', ['vite', 'build'], { cwd: REPO_ROOT, stdio: 'ignore' });
-    if (built.status !== 0) throw new Error('vite build failed');
-  }
+  ensureBuiltApp(args.includes('--build'));
   const sandbox = await startSandbox({ runDir: join(scratch, 'run'), certDir: join(scratch, 'certs'), largeFolderSize: 100 });
   try {
     const info = sandbox.info;
@@ -116,7 +111,7 @@ async function main(scratch: string): Promise<void> {
     report('Node, worker_threads (TypeScript loaded through tsx)', nodeTrips, median(inRealm));
 
     // Chromium: the built app's module worker, through the host's relay.
-    const host = await startHost({ settings: loadSettings(info.settingsFile), distDir: join(REPO_ROOT, 'dist'), port: 0, selfTest: true });
+    const host = await startHost({ settings: loadSettings(info.settingsFile), distDir: DIST_DIR, port: 0, selfTest: true });
     const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     try {
       const page = await browser.newPage();
@@ -134,11 +129,7 @@ async function main(scratch: string): Promise<void> {
         return tripOf(timed.sent, timed.answer as TimedMailOperationResult, timed.received);
       });
       // The same operation in the page, its code warm and its registry filled: what the worker adds on top is all the worker's.
-      const code = await bundlePage(new URL('./worker-round-trip-page-fixture.ts', import.meta.url).pathname);
-      const url = new URL('/__bench/worker-round-trip.js', page.url()).href;
-      await page.route(url, (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: code }));
-      await page.addScriptTag({ type: 'module', url });
-      await page.waitForFunction(() => 'pecBenchTrip' in globalThis);
+      await addBenchModule(page, new URL('./worker-round-trip-page-fixture.ts', import.meta.url), 'pecBenchTrip');
       const inPage: number[] = [];
       for (let i = 0; i < WARMUP + ROUNDS; i++) {
         const took = await page.evaluate((req) => (globalThis as unknown as { pecBenchTrip: { inPage(r: unknown): Promise<number> } }).pecBenchTrip.inPage(req), plain);
