@@ -15,24 +15,12 @@
  */
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { bundlePage } from '../e2e/page-bundle.ts';
-import { startHost } from '../host/host-server.ts';
-import { loadSettings } from '../host/settings.ts';
-import { deploymentSettingsFor } from '../sandbox/deployment-settings-file.ts';
 import type { SandboxInfo } from '../sandbox/sandbox-info.ts';
-import { defaultSandboxSettings } from '../sandbox/sandbox-settings.ts';
-import { nodeWorkerWiring } from '../src/app/node-worker-wiring.ts';
-import { setDeploymentSettings } from '../src/core/config.ts';
-import { LegacyCredentials } from '../src/core/credentials.ts';
-import { createRootWorkerToken } from '../src/core/root-worker-token.ts';
 import { setConsoleSink } from '../src/lib/log/log-core.ts';
-import { registerMailTestServices } from '../src/mail/imap/mail-services.test-support.ts';
-import { createNodePlatform } from '../src/platform/node/node-platform.ts';
-import { NodeWorkerSeam, setNodeWorkerWiring } from '../src/platform/node/node-worker-seam.ts';
-import { setPlatform } from '../src/platform/platform.ts';
 import { Worker } from 'node:worker_threads';
-import { addBenchModule, DIST_DIR, ensureBuiltApp, routeBenchScript } from './app-page-fixture.ts';
+import { addBenchModule, ensureBuiltApp, nodeAppRealm, openAppPage, routeBenchScript } from './app-fixture.ts';
 import { CatalogRoad, RawRoad, type Mailbox, type RawWork, type RawWorkerRun, type Step } from './catalog-pages-roads-fixture.ts';
 import { LARGE_FOLDER_SIZES, startBenchSandbox } from './sandbox-fixture.ts';
 
@@ -102,12 +90,7 @@ function mailboxOf(info: SandboxInfo): Mailbox {
 /** This thread as the app's main worker against the sandbox, signed in to the large folder's mailbox; its catalog road. */
 async function nodeCatalogRoad(info: SandboxInfo): Promise<CatalogRoad> {
   const mailbox = mailboxOf(info);
-  setPlatform(createNodePlatform({ extraCa: info.caPem }));
-  setDeploymentSettings(deploymentSettingsFor(info, defaultSandboxSettings).app);
-  setNodeWorkerWiring(nodeWorkerWiring);
-  createRootWorkerToken();
-  await registerMailTestServices(new LegacyCredentials({ email: mailbox.email, password: mailbox.password, hostI: mailbox.host }));
-  return new CatalogRoad(mailbox, new NodeWorkerSeam({ extraCa: info.caPem, selfTest: true }));
+  return new CatalogRoad(mailbox, await nodeAppRealm(info, mailbox));
 }
 
 const TSX_API = import.meta.resolve('tsx/esm/api');
@@ -216,26 +199,17 @@ async function main(): Promise<void> {
         await node.close();
       }
       if (nodeOnly) continue;
-      const host = await startHost({ settings: loadSettings(info.settingsFile), distDir: DIST_DIR, port: 0, selfTest: true });
       // The bare sessions' worker script is handed to the page by the benchmark, not by the host, so Chromium cannot tell
       // it is local and would refuse its relay socket to localhost; the app's own workers come from the host either way.
-      const browser = await chromium.launch({
-        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-        headless: true,
-        args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-features=LocalNetworkAccessChecks'],
-      });
+      const { page, close } = await openAppPage(info, ['--disable-features=LocalNetworkAccessChecks']);
       try {
-        const page = await browser.newPage();
-        await page.goto(host.url);
-        await page.waitForFunction(() => 'pecSelfTest' in globalThis);
         const roads = await chromiumRoads(page, info);
         const catalog = await rounds(roads.catalog);
         const raw = await rounds(roads.raw);
         report('Chromium, module Web Workers through the relay', catalog, raw, await repeat(roads.warm));
         await page.evaluate(() => (globalThis as unknown as BenchHandle).pecBenchCatalog.close());
       } finally {
-        await browser.close();
-        await host.close();
+        await close();
       }
     } finally {
       await sandbox.stop();

@@ -15,22 +15,9 @@
  *
  *   npx tsx bench/search-body.ts [--sizes 20000,100000] [--rounds N] [--node-only] [--build]
  */
-import { chromium } from 'playwright-core';
-import { startHost } from '../host/host-server.ts';
-import { loadSettings } from '../host/settings.ts';
-import { deploymentSettingsFor } from '../sandbox/deployment-settings-file.ts';
 import type { SandboxInfo } from '../sandbox/sandbox-info.ts';
-import { defaultSandboxSettings } from '../sandbox/sandbox-settings.ts';
-import { nodeWorkerWiring } from '../src/app/node-worker-wiring.ts';
-import { setDeploymentSettings } from '../src/core/config.ts';
-import { LegacyCredentials } from '../src/core/credentials.ts';
-import { createRootWorkerToken } from '../src/core/root-worker-token.ts';
 import { setConsoleSink } from '../src/lib/log/log-core.ts';
-import { registerMailTestServices } from '../src/mail/imap/mail-services.test-support.ts';
-import { createNodePlatform } from '../src/platform/node/node-platform.ts';
-import { NodeWorkerSeam, setNodeWorkerWiring } from '../src/platform/node/node-worker-seam.ts';
-import { setPlatform } from '../src/platform/platform.ts';
-import { addBenchModule, DIST_DIR, ensureBuiltApp } from './app-page-fixture.ts';
+import { addBenchModule, ensureBuiltApp, nodeAppRealm, openAppPage } from './app-fixture.ts';
 import { SearchRoads, type Mailbox, type SearchRun } from './search-body-roads-fixture.ts';
 import { startBenchSandbox } from './sandbox-fixture.ts';
 
@@ -87,12 +74,7 @@ function mailboxOf(info: SandboxInfo): Mailbox {
 
 async function inNode(info: SandboxInfo, size: number): Promise<void> {
   const mailbox = mailboxOf(info);
-  setPlatform(createNodePlatform({ extraCa: info.caPem }));
-  setDeploymentSettings(deploymentSettingsFor(info, defaultSandboxSettings).app);
-  setNodeWorkerWiring(nodeWorkerWiring);
-  createRootWorkerToken();
-  await registerMailTestServices(new LegacyCredentials({ email: mailbox.email, password: mailbox.password, hostI: mailbox.host }));
-  const roads = new SearchRoads(mailbox, new NodeWorkerSeam({ extraCa: info.caPem, selfTest: true }));
+  const roads = new SearchRoads(mailbox, await nodeAppRealm(info, mailbox));
   await roads.open();
   try {
     await compare('Node, worker_threads', roads, size);
@@ -104,12 +86,8 @@ async function inNode(info: SandboxInfo, size: number): Promise<void> {
 type BenchHandle = { pecBenchSearch: { open(m: Mailbox): Promise<void>; screen(t: string): Promise<SearchRun>; raw(t: string): Promise<SearchRun>; close(): Promise<void> } };
 
 async function inChromium(info: SandboxInfo, size: number): Promise<void> {
-  const host = await startHost({ settings: loadSettings(info.settingsFile), distDir: DIST_DIR, port: 0, selfTest: true });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const { page, close } = await openAppPage(info);
   try {
-    const page = await browser.newPage();
-    await page.goto(host.url);
-    await page.waitForFunction(() => 'pecSelfTest' in globalThis);
     await addBenchModule(page, new URL('./search-body-page-fixture.ts', import.meta.url), 'pecBenchSearch');
     await page.evaluate((m) => (globalThis as unknown as BenchHandle).pecBenchSearch.open(m), mailboxOf(info));
     await compare('Chromium, the app’s module Web Worker through the relay', {
@@ -118,8 +96,7 @@ async function inChromium(info: SandboxInfo, size: number): Promise<void> {
     }, size);
     await page.evaluate(() => (globalThis as unknown as BenchHandle).pecBenchSearch.close());
   } finally {
-    await browser.close();
-    await host.close();
+    await close();
   }
 }
 

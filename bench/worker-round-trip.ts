@@ -15,13 +15,10 @@
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startHost } from '../host/host-server.ts';
-import { loadSettings } from '../host/settings.ts';
 import { deploymentSettingsFor } from '../sandbox/deployment-settings-file.ts';
 import { defaultSandboxSettings } from '../sandbox/sandbox-settings.ts';
 import { startSandbox } from '../sandbox/start-sandbox.ts';
-import { addBenchModule, DIST_DIR, ensureBuiltApp } from './app-page-fixture.ts';
+import { addBenchModule, ensureBuiltApp, openAppPage } from './app-fixture.ts';
 import { nodeWorkerWiring } from '../src/app/node-worker-wiring.ts';
 import type { TimedMailOperationResult } from '../src/app/worker-operations.ts';
 import { setDeploymentSettings } from '../src/core/config.ts';
@@ -111,12 +108,8 @@ async function main(scratch: string): Promise<void> {
     report('Node, worker_threads (TypeScript loaded through tsx)', nodeTrips, median(inRealm));
 
     // Chromium: the built app's module worker, through the host's relay.
-    const host = await startHost({ settings: loadSettings(info.settingsFile), distDir: DIST_DIR, port: 0, selfTest: true });
-    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const { page, close } = await openAppPage(info);
     try {
-      const page = await browser.newPage();
-      await page.goto(host.url);
-      await page.waitForFunction(() => 'pecSelfTest' in globalThis);
       const plain = { ...request, credentials: { type: 'legacy', email: owner.email, password: owner.password, hostI: info.imap.host } };
       const browserTrips = await rounds(async () => {
         // No named functions inside: the page gets this code as it is written.
@@ -137,8 +130,7 @@ async function main(scratch: string): Promise<void> {
       }
       report('Chromium, module Web Worker through the relay', browserTrips, median(inPage));
     } finally {
-      await browser.close();
-      await host.close();
+      await close();
     }
   } finally {
     await sandbox.stop();
