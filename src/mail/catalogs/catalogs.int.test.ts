@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sandboxInfo } from '../../../sandbox/test-support.ts';
 import type { ImapClient } from '../../lib/imap/index.ts';
 import { ClientMailbox } from '../folders/client-mailbox.ts';
 import { loginOf, roomyAccount, useRunFolder } from '../folders/folders.test-support.ts';
-import { DirectImapService } from '../imap/direct-imap-service.ts';
+import type { DirectImapService } from '../imap/direct-imap-service.ts';
 import { until } from '../imap/sandbox-mail.test-support.ts';
 import { createRootWorkerToken } from '../../core/root-worker-token.ts';
 import { backgroundCatalogOperations } from './background-catalog-operations.ts';
@@ -11,7 +11,7 @@ import { MailboxCatalog } from './mailbox-catalog.ts';
 import { ProvidedCatalog } from './sandbox-catalogs.test-support.ts';
 import { SearchResultCatalog } from './search-result-catalog.ts';
 
-const run = useRunFolder('catalogs');
+const run = useRunFolder('catalogs', { shared: true });
 /** Pages and searches in worker threads, as the app runs them. */
 const operations = backgroundCatalogOperations();
 const DAY = 86_400_000;
@@ -62,16 +62,10 @@ const listed = (p: ProvidedCatalog) => p.current?.messages ?? [];
 /** Flags as a user sees them: \Recent goes to whichever session saw the message first. */
 const userFlags = (row: { flags: readonly string[] }) => row.flags.filter((f) => f !== '\\Recent');
 
-beforeAll(async () => {
+beforeAll(() => {
   createRootWorkerToken();
-  const a = roomyAccount();
   admin = run.admin();
-  shared = DirectImapService.shared();
-  await shared.login({ login: a.email, secret: a.password, isOAuth: false });
-});
-
-afterAll(async () => {
-  await shared.logout();
+  shared = run.shared();
 });
 
 describe('MailboxCatalog against the sandbox Dovecot', () => {

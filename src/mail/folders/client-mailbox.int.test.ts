@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ImapClient } from '../../lib/imap/index.ts';
-import { DirectImapService } from '../imap/direct-imap-service.ts';
+import type { DirectImapService } from '../imap/direct-imap-service.ts';
 import { until } from '../imap/sandbox-mail.test-support.ts';
 import { ClientMailbox } from './client-mailbox.ts';
-import { message, roomyAccount, useRunFolder } from './folders.test-support.ts';
+import { message, useRunFolder } from './folders.test-support.ts';
 
-const run = useRunFolder('clmbx');
+const run = useRunFolder('clmbx', { shared: true });
 const base = run.base;
 let admin: ImapClient;
 let shared: DirectImapService;
@@ -21,15 +21,9 @@ async function folderWith(name: string, count: number): Promise<{ path: string; 
 
 const model = (): ClientMailbox => run.own(new ClientMailbox(shared));
 
-beforeAll(async () => {
-  const a = roomyAccount();
+beforeAll(() => {
   admin = run.admin();
-  shared = DirectImapService.shared();
-  await shared.login({ login: a.email, secret: a.password, isOAuth: false });
-});
-
-afterAll(async () => {
-  await shared.logout();
+  shared = run.shared();
 });
 
 describe('ClientMailbox on the shared connection against the sandbox Dovecot', () => {

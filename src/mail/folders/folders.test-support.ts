@@ -10,6 +10,7 @@ import type { SandboxAccount } from '../../../sandbox/sandbox-info.ts';
 import { LegacyCredentials } from '../../core/credentials.ts';
 import { MailLogin } from '../../core/mail-login.ts';
 import { ImapClient, type MailboxEntry } from '../../lib/imap/index.ts';
+import { DirectImapService } from '../imap/direct-imap-service.ts';
 import { registerMailTestServices } from '../imap/mail-services.test-support.ts';
 import { useSandboxSettings } from '../imap/sandbox-mail.test-support.ts';
 
@@ -61,27 +62,47 @@ export interface RunFolder {
   base: string;
   /** The second connection, logged in to the roomy mailbox. */
   admin(): ImapClient;
+  /** The session's shared connection, logged in to the roomy mailbox (with `{ shared: true }`). */
+  shared(): DirectImapService;
   /** Disposed after the test. */
   own<T extends { dispose(): void }>(made: T): T;
 }
 
-/** A folder of this run on the roomy mailbox and a second connection to it; both go when the file ends. */
-export function useRunFolder(label: string): RunFolder {
+/**
+ * A folder of this run on the roomy mailbox and a second connection to it,
+ * and with `shared` the session's shared connection logged in to it; all
+ * go when the file ends.
+ */
+export function useRunFolder(label: string, options: { shared?: boolean } = {}): RunFolder {
   const base = runFolder(label);
   let admin: ImapClient | undefined;
+  let shared: DirectImapService | undefined;
   const owned: { dispose(): void }[] = [];
   beforeAll(async () => {
     await useSandboxMail();
     admin = await secondConnection(roomyAccount());
     await admin.create(base);
+    if (!options.shared) return;
+    const a = roomyAccount();
+    shared = DirectImapService.shared();
+    await shared.login({ login: a.email, secret: a.password, isOAuth: false });
   });
   afterEach(() => {
     for (const made of owned.splice(0)) made.dispose();
   });
   afterAll(async () => {
+    await shared?.logout();
     if (!admin) return;
     await removeBelow(admin, base);
     await admin.logout();
   });
-  return { base, admin: () => admin!, own: (made) => (owned.push(made), made) };
+  return {
+    base,
+    admin: () => admin!,
+    shared: () => {
+      if (!shared) throw new Error('useRunFolder was not asked for the shared connection');
+      return shared;
+    },
+    own: (made) => (owned.push(made), made),
+  };
 }

@@ -1,26 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ImapClient, MailboxEntry } from '../../lib/imap/index.ts';
 import { AccountMailboxes } from '../../mail/folders/account-mailboxes.ts';
 import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
 import { listedBelow, loginOf, message, roomyAccount, useRunFolder } from '../../mail/folders/folders.test-support.ts';
-import { DirectImapService } from '../../mail/imap/direct-imap-service.ts';
+import type { DirectImapService } from '../../mail/imap/direct-imap-service.ts';
 import { CustomFolderFlows } from './custom-folder-flows.ts';
 
-const run = useRunFolder('cfm');
+const run = useRunFolder('cfm', { shared: true });
 const base = run.base;
 let admin: ImapClient;
 let shared: DirectImapService;
 
-beforeAll(async () => {
-  const a = roomyAccount();
+beforeAll(() => {
   admin = run.admin();
-  shared = DirectImapService.shared();
-  await shared.login({ login: a.email, secret: a.password, isOAuth: false });
-});
-
-afterAll(async () => {
-  await shared.logout();
+  shared = run.shared();
 });
 
 /** The three models of the folder screens, loaded, with the folder shown on the home screen. */

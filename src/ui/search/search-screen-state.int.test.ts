@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sandboxInfo } from '../../../sandbox/test-support.ts';
 import { createRootWorkerToken } from '../../core/root-worker-token.ts';
 import type { ImapClient } from '../../lib/imap/index.ts';
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
 import { loginOf, roomyAccount, useRunFolder } from '../../mail/folders/folders.test-support.ts';
-import { DirectImapService } from '../../mail/imap/direct-imap-service.ts';
+import type { DirectImapService } from '../../mail/imap/direct-imap-service.ts';
 import { searchResultCatalogFor } from './search-results.ts';
 import { SearchScreenState } from './search-screen-state.ts';
 
-const run = useRunFolder('cerca');
+const run = useRunFolder('cerca', { shared: true });
 const folder = `${run.base}.Cerca`;
 let admin: ImapClient;
 let shared: DirectImapService;
@@ -46,13 +46,7 @@ beforeAll(async () => {
   admin = run.admin();
   await admin.create(folder);
   for (const [name, raw] of Object.entries(SEED)) uids[name] = (await admin.append(folder, raw))!.uids[0]!.from;
-  const a = roomyAccount();
-  shared = DirectImapService.shared();
-  await shared.login({ login: a.email, secret: a.password, isOAuth: false });
-});
-
-afterAll(async () => {
-  await shared.logout();
+  shared = run.shared();
 });
 
 describe('Search criteria from the search screen against the sandbox Dovecot', () => {
