@@ -95,6 +95,7 @@ export class SearchScreenState<C extends SearchCatalog = SearchCatalog> extends 
 
   /** The clear button: no text, no hits, the folder's name shown again. */
   clearSearch(): void {
+    this.logger.debug('Impostazione del testo cercato: <>');
     this.generation++;
     this.searchFailed = false;
     this.searchText = null;
