@@ -116,7 +116,8 @@ describe('the message list', { timeout: 20_000 }, () => {
     fireEvent.pointerUp(row, { clientY: 160 });
     fireEvent.click(row);
     await waitFor(() => expect(fakes.catalogs).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 20));
+    // The reading screen's chunk would have come by now.
+    await new Promise((r) => setTimeout(r, 1000));
     expect(globalNavigator()!.routes).toHaveLength(1);
   });
 
