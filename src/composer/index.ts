@@ -24,7 +24,9 @@
  *   `hasValidationErrors()`, `saveAndValidate()`, `setBusy()`, `hideKeyboard()`, `addAttachments()`,
  *   `attachments`). After `saveForm()`, `editor.composeDraft()` gives the `ComposeDraft`: one
  *   `MailAddress` per chip for To, Cc and Bcc, subject, body, attachments, the source message for
- *   fetch-id attachments, the reply headers, `draftUid`, `isDraft`. `editor.draftSaved(uid)` after a
+ *   fetch-id attachments, the reply headers, `draftUid`, `isDraft`. Attachments are the content
+ *   model's `Attachment` entries (a part with content, a picked file, or a fetch id in the source);
+ *   the form's list is an `AttachmentsManager` shown by `AttachmentView` in compose mode. `editor.draftSaved(uid)` after a
  *   save; `screen.close(result)` to close, `screen.isMounted()` before touching the screen late.
  *
  * Loading: the source message comes through a `SourceMessageLoader` (the LOADER connection by default).
@@ -34,7 +36,6 @@ export { composeInApp } from './compose-in-app.tsx';
 export { ComposerFlows } from './send/composer-flows.ts';
 export { isSentResult, MESSAGE_SENT, MESSAGE_DELETED } from './send/composer-texts.ts';
 export type { ComposeDraft, SourceRef } from './compose-draft.ts';
-export { ComposeAttachment } from './attachments/compose-attachment.ts';
 export { MessageEditor, type MessageEditorProps } from './message-editor.tsx';
 export { MessageEditorController, type MessageEditorParams } from './message-editor-controller.ts';
 export { MessageEditorMode, messageEditorModeText } from './message-editor-mode.ts';

@@ -8,13 +8,14 @@
 import { getLogger } from '../core/app-logger.ts';
 import { emailResult } from '../core/kit/email-result.ts';
 import type { MailLogin } from '../core/mail-login.ts';
+import type { Attachment } from '../content/attachment.ts';
+import { attachmentOfFile } from '../content/attachments/index.ts';
 import { MimeHelper } from '../content/mime-helper.ts';
 import { PecMessage } from '../content/pec-message.ts';
 import { rememberMessageAddresses } from '../content/message-view/index.ts';
 import { MessageBuilder, type MailAddress, type MimeMessage } from '../lib/mime/index.ts';
 import { ChangeNotifier } from '../lib/toolkit/index.ts';
 import type { MailDraft } from '../platform/platform.ts';
-import { ComposeAttachment } from './attachments/compose-attachment.ts';
 import type { ComposeDraft, SourceRef } from './compose-draft.ts';
 import type { ComposerScreen } from './composer-orchestration.ts';
 import { WriteController } from './form/write-controller.ts';
@@ -58,7 +59,7 @@ export class MessageEditorController extends ChangeNotifier {
   originalMessage: MimeMessage | null = null;
   /** The message replied to or forwarded, on the server. */
   sourceRef: SourceRef | null = null;
-  attachments: ComposeAttachment[] | null = null;
+  attachments: Attachment[] | null = null;
   isDraft: boolean;
   notFound = false;
   lastModified: string | null = null;
@@ -142,7 +143,7 @@ export class MessageEditorController extends ChangeNotifier {
     }
     if (!screen.isMounted()) return;
     this.logger.debug('Aggiornamento dello stato del widget');
-    this.form = new WriteController({ holder: this.holder?.message ?? null, mode: this.params.mode, attachments: this.attachments, sender: this.senderAddress });
+    this.form = new WriteController({ holder: this.holder?.message ?? null, mode: this.params.mode, attachments: this.attachments, attachmentSource: this.originalMessage, sender: this.senderAddress });
     this.form.subscribe(() => this.notifyListeners());
     this.setState(MessageEditorStateEnum.idle);
   }
@@ -188,7 +189,7 @@ export class MessageEditorController extends ChangeNotifier {
       const prepared = this.params.prepared;
       if (prepared) {
         builder.addresses('To', prepared.to.map((to) => MimeHelper.parseAddress(to))).subject(prepared.subject).text(prepared.body);
-        this.attachments = (prepared.attachments ?? []).map((file) => ComposeAttachment.ofFile(file));
+        this.attachments = (prepared.attachments ?? []).map((file) => attachmentOfFile(file));
       }
       this.holder = new PecMessage(builder.build(), { autoCollectAttachments: false });
       return;

@@ -5,10 +5,11 @@
  */
 import { findContentInfos, type ContentInfo, type MimeMessage } from '../lib/mime/index.ts';
 import { Attachment } from './attachment.ts';
+import { DATICERT_FILE_NAME, ENVELOPE_MESSAGE_NAME } from './envelope-files.ts';
 import { MimeHelper } from './mime-helper.ts';
 
 /** Envelope files kept as entries even when they come inline. */
-const INLINE_ENTRY_NAMES: ReadonlySet<string> = new Set(['daticert.xml', 'postacert.eml']);
+const INLINE_ENTRY_NAMES: ReadonlySet<string> = new Set([DATICERT_FILE_NAME, ENVELOPE_MESSAGE_NAME]);
 
 /**
  * The size shown for a content: the disposition's size plus a third (the

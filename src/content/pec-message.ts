@@ -8,10 +8,7 @@ import { findContentInfos, type ContentInfo, type MimeMessage } from '../lib/mim
 import type { Attachment } from './attachment.ts';
 import { collectAttachments, estimatedSize } from './collect-attachments.ts';
 import { readDaticertError, type DaticertError } from './daticert-error.ts';
-
-/** The files every certified-mail envelope carries; they are not the sender's attachments. */
-export const ENVELOPE_FILE_NAMES: readonly string[] = ['postacert.eml', 'daticert.xml', 'smime.p7s'];
-const DATICERT_FILE_NAME = 'daticert.xml';
+import { DATICERT_FILE_NAME, ENVELOPE_FILE_NAMES } from './envelope-files.ts';
 
 const idDepth = (fetchId: string): number => fetchId.split('.').length;
 

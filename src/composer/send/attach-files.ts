@@ -4,8 +4,8 @@
  * encoded. No size is checked here.
  */
 import { getLogger } from '../../core/app-logger.ts';
+import { attachmentOfFile } from '../../content/attachments/index.ts';
 import { platform, type PickedFile } from '../../platform/platform.ts';
-import { ComposeAttachment } from '../attachments/compose-attachment.ts';
 import type { ComposerScreen } from '../composer-orchestration.ts';
 import type { MessageEditorController } from '../message-editor-controller.ts';
 import { ATTACH_FORBIDDEN_NAME, ATTACH_PERMISSION_DENIED, ATTACHMENTS_OVER_LIMIT, UNEXPECTED_ERROR } from './composer-texts.ts';
@@ -37,7 +37,7 @@ export async function addAttachments(editor: MessageEditorController, screen: Co
   if (!screen.isMounted() || editor.form !== form) return;
   for (const file of files) {
     try {
-      form.addAttachments([ComposeAttachment.ofFile(file)]);
+      form.addAttachments([attachmentOfFile(file)]);
     } catch (error) {
       log.error('[addAttachments] ERRORE', { error });
       tellFailure(screen, ATTACHMENTS_OVER_LIMIT);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MailAddress, MimeMessage, serialiseMessage } from '../../lib/mime/index.ts';
-import { ComposeAttachment } from '../attachments/compose-attachment.ts';
+import { Attachment } from '../../content/attachment.ts';
 import type { ComposeDraft } from '../compose-draft.ts';
 import { envelope, file, mail, ME, multipart, plain } from '../composer-mail.test-support.ts';
 import { MessageEditorMode } from '../message-editor-mode.ts';
@@ -72,9 +72,9 @@ describe('the outgoing message built from the form', () => {
       draftOf({
         sourceMessage: source,
         attachments: [
-          new ComposeAttachment({ mediaType: 'text/csv', size: 3, file: { name: 'conti.csv', mediaType: 'text/csv', data: new TextEncoder().encode('a;b') } }),
-          new ComposeAttachment({ name: 'offerta.pdf', fetchId: '2', mediaType: 'application/pdf', size: 16 }),
-          new ComposeAttachment({ name: 'nota.txt', mediaType: 'text/plain', size: 4, part: MimeMessage.parse(file('nota.txt', 'text/plain', 'nota')) }),
+          new Attachment({ mediaType: 'text/csv', size: 3, file: { path: 'conti.csv', mediaType: 'text/csv', data: new TextEncoder().encode('a;b') } }),
+          new Attachment({ name: 'offerta.pdf', fetchId: '2', mediaType: 'application/pdf', size: 16 }),
+          new Attachment({ name: 'nota.txt', mediaType: 'text/plain', size: 4, part: MimeMessage.parse(file('nota.txt', 'text/plain', 'nota')) }),
         ],
       }),
     );
@@ -89,13 +89,13 @@ describe('the outgoing message built from the form', () => {
 
   it('carries a forwarded envelope as the message it is', () => {
     const source = MimeMessage.parse(envelope(mail({ from: 'anna.neri@pec.example', subject: 'Offerta', body: plain('Originale') })));
-    const { parsed } = wire(draftOf({ sourceMessage: source, attachments: [new ComposeAttachment({ name: 'postacert.eml', fetchId: '2', mediaType: 'message/rfc822', size: 100 })] }));
+    const { parsed } = wire(draftOf({ sourceMessage: source, attachments: [new Attachment({ name: 'postacert.eml', fetchId: '2', mediaType: 'message/rfc822', size: 100 })] }));
     const attached = parsed.parts[1]!;
     expect([attached.mediaType, attached.fileName, attached.contentAsMessage()?.subject]).toEqual(['message/rfc822', 'postacert.eml', 'Offerta']);
   });
 
   it('refuses an attachment whose content is nowhere, unless told to leave it out', () => {
-    const lost = new ComposeAttachment({ name: 'perso.pdf', fetchId: '2', mediaType: 'application/pdf', size: 10 });
+    const lost = new Attachment({ name: 'perso.pdf', fetchId: '2', mediaType: 'application/pdf', size: 10 });
     const draft = draftOf({ attachments: [lost] });
     expect(unavailableAttachment(draft)).toBe(lost);
     expect(() => composeMimeMessage(draft)).toThrow(AttachmentUnavailableError);

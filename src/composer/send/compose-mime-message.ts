@@ -7,20 +7,20 @@
  * is never left out silently.
  */
 import { MessageBuilder, type MimeMessage, type MimePart } from '../../lib/mime/index.ts';
-import type { ComposeAttachment } from '../attachments/compose-attachment.ts';
+import type { Attachment } from '../../content/attachment.ts';
 import type { ComposeDraft } from '../compose-draft.ts';
 
 /** An attachment whose content is neither at hand nor in the source message. */
 export class AttachmentUnavailableError extends Error {
   override readonly name = 'AttachmentUnavailableError';
 
-  constructor(readonly attachment: ComposeAttachment) {
+  constructor(readonly attachment: Attachment) {
     super(`Attachment without content: ${attachment.displayName ?? attachment.fetchId ?? '?'}`);
   }
 }
 
 /** The part that carries an entry's content: its own, else the source message's part of its fetch id. */
-function partOf(entry: ComposeAttachment, source: MimeMessage | null): MimePart | null {
+function partOf(entry: Attachment, source: MimeMessage | null): MimePart | null {
   if (entry.part?.hasContent) return entry.part;
   if (entry.fetchId === null || source === null) return null;
   const found = source.partAt(entry.fetchId);
@@ -28,7 +28,7 @@ function partOf(entry: ComposeAttachment, source: MimeMessage | null): MimePart 
 }
 
 /** The first attachment that could not go into the message, or null when all can. */
-export function unavailableAttachment(draft: ComposeDraft): ComposeAttachment | null {
+export function unavailableAttachment(draft: ComposeDraft): Attachment | null {
   return draft.attachments.find((a) => a.file === null && partOf(a, draft.sourceMessage) === null) ?? null;
 }
 

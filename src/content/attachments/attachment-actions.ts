@@ -5,6 +5,7 @@
 import { isMessageMediaType } from '../../lib/mime/index.ts';
 import { IconCodes } from '../../lib/toolkit/index.ts';
 import { ATTACHMENT_INFO, type Attachment } from '../attachment.ts';
+import { DATICERT_FILE_NAME } from '../envelope-files.ts';
 import { mediaTypeForName, topLevelType } from './media-types.ts';
 
 /** Two letters, digits, an underscore, then a dot somewhere: the exchange system's invoice file names. */
@@ -72,7 +73,7 @@ export function actionsFor(entry: Attachment): AttachmentAction[] {
   const invoice = isEInvoiceName(name);
   const top = topLevelType(entry.mediaType);
   const actions: AttachmentAction[] = [];
-  if (name === 'daticert.xml' || entry.mediaType === 'message/delivery-status' || (top === 'text' && !invoice)) actions.push('text');
+  if (name === DATICERT_FILE_NAME || entry.mediaType === 'message/delivery-status' || (top === 'text' && !invoice)) actions.push('text');
   if (isMessageMediaType(entry.mediaType)) actions.push('message');
   if (invoice) actions.push('invoice');
   if (top === 'image') actions.push('image');

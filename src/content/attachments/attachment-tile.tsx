@@ -46,17 +46,21 @@ export function AttachmentTile({ entry, readOnly, onPressed, onRemove }: Attachm
     <ListItemButton data-testid="attachment-tile" data-fetch-id={entry.fetchId ?? ''} onClick={() => onPressed(entry)} sx={{ gap: 1.5, py: 0.75 }}>
       <Icon codePoint={leadingIconOf(entry)} size={25} color={PLAIN} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Text noWrap sx={{ fontSize: '0.9rem' }}>
+        <Text noWrap sx={{ fontSize: '0.9rem' }} data-testid="attachment-name">
           {entry.displayName ?? ''}
         </Text>
-        {size !== '' && <Text sx={{ fontSize: '10pt', color: 'text.secondary' }}>{size}</Text>}
+        {size !== '' && (
+          <Text sx={{ fontSize: '10pt', color: 'text.secondary' }} data-testid="attachment-size">
+            {size}
+          </Text>
+        )}
       </Box>
       {isSignedFileName(entry.displayName) && <Icon codePoint={IconCodes.shield} size={16} color={SEAL_BLUE} label="Documento firmato" />}
       {readOnly ? (
         <StatusIcon entry={entry} />
       ) : (
         <span onClick={(e) => e.stopPropagation()}>
-          <IconAction icon={IconCodes.deleteForever} tooltip="Rimuovi" onClick={() => onRemove(entry)} />
+          <IconAction icon={IconCodes.deleteForever} tooltip={`Rimuovi ${entry.displayName ?? ''}`.trimEnd()} onClick={() => onRemove(entry)} />
         </span>
       )}
     </ListItemButton>

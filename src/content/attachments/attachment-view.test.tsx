@@ -179,7 +179,7 @@ describe('the draft’s attachment list', () => {
     const { manager } = mount({ readOnly: false, entries: [picked] });
     expect(screen.getByText('Allegati (Massimo 100 MB)')).toBeTruthy();
     expect(words(tileOf('verbale.pdf'))).toBe('verbale.pdf2.67 KB (stimato)');
-    await userEvent.click(within(tileOf('verbale.pdf')).getByRole('button', { name: 'Rimuovi' }));
+    await userEvent.click(within(tileOf('verbale.pdf')).getByRole('button', { name: 'Rimuovi verbale.pdf' }));
     expect([manager.attachments.length, screen.queryAllByTestId('attachment-tile').length, manager.totalSize]).toEqual([0, 0, 0]);
   });
 });

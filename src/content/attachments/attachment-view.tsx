@@ -84,7 +84,7 @@ export function AttachmentView({ readOnly = true, embedded = false, parentPartId
   const onRemove = (entry: Attachment) => manager.removeAttachment(entry);
 
   return (
-    <Box data-testid="attachment-view" sx={{ mt: 1 }}>
+    <Box data-testid="attachment-list" sx={{ mt: 1 }}>
       <Text sx={{ fontSize: 14, fontWeight: 700, color: 'text.secondary', my: 1 }}>{readOnly ? 'ALLEGATI' : `Allegati (Massimo ${formatFileSize(MAX_ATTACHMENTS_SIZE, 0)})`}</Text>
       <Card elevation={0} sx={[AppTheme.greyButtonTheme as object, { p: 0, color: 'text.primary', '&:hover': {} }]}>
         <List disablePadding>

@@ -9,11 +9,14 @@
  *   `abortFetching()`, `addAttachments`, `removeAttachment`, `findByFetchId`,
  *   `attachmentsUnder(partId)`, `totalSize`. Downloads share one login: the first logs in and
  *   selects, the last one to end logs out; a failed download leaves its entry `missing`.
+ * - `attachmentOfFile(pickedFile)`: a file picked for a draft (its type, else the one its name
+ *   suggests; its estimated encoded size, ceil(size × 1.33)).
  * - `AttachmentConnection`: what the downloads need of a connection (the mail layer's
  *   `ImapAttachmentConnection` is the real one); `AttachmentLoginError`.
  *
  * List and actions (React; read `AttachmentsManager` and the shown `MimeMessage` from providers)
- * - `AttachmentView({ readOnly, embedded, parentPartId, mode, spamLevel })`.
+ * - `AttachmentView({ readOnly, embedded, parentPartId, mode, spamLevel })`: read only under a shown
+ *   message; in the composer `readOnly={false}` and mode `compose`, with a delete button per entry.
  * - Hooks the screens provide: `ATTACHED_MESSAGE_OPENER` (an attached message in a reading
  *   screen), `INVOICE_VIEWER` (an e-invoice; without it the invoice's XML shows as text).
  * - `actionsFor(entry)`, `isEInvoiceName(name)`, `verifyP7mAttachment(entry)`,
@@ -26,6 +29,7 @@ export { actionsFor, ATTACHMENT_ACTION_LABELS, invoiceTitle, isEInvoiceName, isS
 export { AttachmentLoginError, noAttachmentConnection, type AttachmentConnection } from './attachment-connection.ts';
 export { ATTACHED_MESSAGE_OPENER, INVOICE_VIEWER, type AttachedMessageOpener, type AttachedPartRequest, type InvoiceViewerHook } from './attachment-hooks.ts';
 export { AttachmentsManager, type AttachmentsManagerOptions } from './attachments-manager.ts';
+export { attachmentOfFile, estimatedEncodedSize } from './picked-file-attachment.ts';
 export { AttachmentView, gapBefore, MAX_ATTACHMENTS_SIZE, type AttachmentViewProps } from './attachment-view.tsx';
 export { SIGNATURE_INVALID_TEXT, SIGNATURE_VALID_TEXT } from './attachment-sheet.tsx';
 export { formatFileSize } from './format-file-size.ts';

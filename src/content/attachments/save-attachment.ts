@@ -9,13 +9,13 @@ import { isMessageMediaType } from '../../lib/mime/index.ts';
 import { platform } from '../../platform/platform.ts';
 import type { Attachment } from '../attachment.ts';
 import { AttachmentStatus } from '../attachment-status.ts';
+import { ENVELOPE_MESSAGE_NAME } from '../envelope-files.ts';
 import { toMimeMessage } from '../walk/to-mime-message.ts';
 import type { AttachmentsManager } from './attachments-manager.ts';
 import { isActiveContentType, topLevelType } from './media-types.ts';
 import { safeFileName } from './safe-file-name.ts';
 
 const log = getLogger('AttachmentView');
-const ENVELOPE_MESSAGE = 'postacert.eml';
 
 /** Writes bytes under a safe name; a message gets ".eml" and goes as text/plain, as mail apps store it. */
 export async function saveToMediaStore(name: string, mediaType: string, data: Uint8Array): Promise<boolean> {
@@ -48,7 +48,7 @@ export async function saveAttachment(entry: Attachment, manager: AttachmentsMana
     const name = entry.displayName ?? '';
     const bytes = entry.contentBytes();
     if (bytes === null) return false;
-    if (name === ENVELOPE_MESSAGE && entry.part) {
+    if (name === ENVELOPE_MESSAGE_NAME && entry.part) {
       log.info('Scrittura di postacert.eml');
       const inner = toMimeMessage(entry.part, manager.message?.bodyStructure?.find(entry.fetchId ?? '') ?? null);
       return await saveToMediaStore(inner?.subject?.trim() || name, entry.mediaType, bytes);

@@ -498,6 +498,9 @@ export class DirectImapService extends RetryHelper(Object) {
   fetchMessagesListUid(path: MailboxRef, uids: readonly number[]): Promise<FetchedMessage[]> {
     return messages.fetchMessagesListUid(this, path, uids);
   }
+  fetchFlagsUid(path: MailboxRef, uids: readonly number[]): Promise<FetchedMessage[]> {
+    return messages.fetchFlagsUid(this, path, uids);
+  }
   fetchMessageUid(uid: number, fetchItems: string, options: { mailboxPath?: MailboxRef } = {}): Promise<FetchedMessage | null> {
     return messages.fetchMessageUid(this, uid, fetchItems, options);
   }

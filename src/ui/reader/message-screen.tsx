@@ -4,7 +4,7 @@
  * forward, reply to all, move, print and delete. It closes with an
  * `EmailResult` (or nothing) for the list that opened it.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { getLogger } from '../../core/app-logger.ts';
 import { AuthenticationService } from '../../core/authentication-service.ts';
 import { EmailErrorView } from '../../core/kit/email-error-view.tsx';
@@ -13,7 +13,7 @@ import { AttachmentsManager, AttachmentView } from '../../content/attachments/in
 import { MessageView } from '../../content/message-view/index.ts';
 import type { PecMessage } from '../../content/pec-message.ts';
 import { MimeMessage } from '../../lib/mime/index.ts';
-import { AppBar, Box, Card, CircularProgress, IconAction, IconCodes, PopupMenuButton, ProvideValue, Scaffold, Text, useCloseWithResult, useIsMounted, useMaybeRead, useNavigator, useWatch } from '../../lib/toolkit/index.ts';
+import { AppBar, Box, Card, CircularProgress, IconAction, IconCodes, PopupMenuButton, ProvideValue, Scaffold, Text, useCloseWithResult, useIsMounted, useMaybeRead, useNavigator, useStartOnce, useWatch } from '../../lib/toolkit/index.ts';
 import { errorText } from '../../platform/error-text.ts';
 import { backgroundMessageLoader } from './background-message-loader.ts';
 import { loadMessageShards, showLoadedMessage, type ShownMessage } from './load-shown-message.ts';
@@ -62,12 +62,9 @@ export function MessageScreen({ message, mailboxPath: givenPath, rootPartId = nu
   const navigator = useNavigator();
   const close = useCloseWithResult();
   const [state, setState] = useState<ScreenState>({ kind: 'loading' });
-  const started = useRef(false);
   const mailboxPath = givenPath ?? '';
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     log.info('Widget mounted');
     void (async () => {
       try {
@@ -81,7 +78,7 @@ export function MessageScreen({ message, mailboxPath: givenPath, rootPartId = nu
         if (mounted()) setState({ kind: 'failed' });
       }
     })();
-  }, []);
+  });
 
   const shown = state.kind === 'shown' ? state : null;
   const actions = useMessageActions({ message, mailboxPath, rootPartId, shown, navigator, close, mounted, printer });
