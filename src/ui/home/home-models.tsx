@@ -9,10 +9,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AuthenticationService } from '../../core/authentication-service.ts';
 import { showConnectionLostDialog } from '../../core/start-up-connection-lost-dialog.tsx';
 import { ProvideValue, ProviderKey, useIsMounted, useMaybeRead, useRead, useWatch } from '../../lib/toolkit/index.ts';
+import { catalogProxyCreate, catalogProxyUpdate, type MailCatalogSource } from '../../mail/catalogs/index.ts';
 import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
-import { ClientMailbox, type SelectionService } from '../../mail/folders/client-mailbox.ts';
+import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
 import { clientMailboxProxyUpdate, createClientMailbox, createSubscribedMailboxes, createVirtualMailboxes } from '../../mail/folders/home-models.ts';
 import { AccountVirtMailboxes } from '../../mail/folders/virtual-mailboxes.ts';
+import type { DirectImapService } from '../../mail/imap/direct-imap-service.ts';
 import { MAILBOX_COUNTER_SERVICE } from '../app/home-services.tsx';
 import { MESSAGE_CATALOG } from '../message-list/list-catalog.ts';
 import { HomeModelSet, type CatalogProvision, type HomeModelFactories } from './home-model-set.ts';
@@ -21,21 +23,26 @@ export type { CatalogContext, CatalogProvision, HomeModelFactories } from './hom
 
 export const HOME_MODELS = new ProviderKey<HomeModelFactories>('HomeModels');
 
-/** The session's shared connection as the selected folder uses it. */
-function sharedSelection(session: AuthenticationService): SelectionService {
-  const connection = session.connection as Partial<SelectionService>;
+/** The session's shared connection, on which the selected folder and its catalog work. */
+function sharedService(session: AuthenticationService): DirectImapService {
+  const connection = session.connection as Partial<DirectImapService>;
   if (typeof connection.selectMailbox !== 'function' || typeof connection.subscribeEvents !== 'function') throw new Error('The session has no IMAP service to select folders on');
-  return connection as SelectionService;
+  return connection as DirectImapService;
 }
 
-const noCatalogs: CatalogProvision = { create: () => null, update: () => null };
+/** The selected folder's catalog, kept, refreshed or replaced as the selection changes. */
+const folderCatalogs: CatalogProvision = {
+  create: () => catalogProxyCreate(),
+  update: (selection, previous, { session, onFetchPageError }) =>
+    catalogProxyUpdate(selection, previous as MailCatalogSource | null, { service: sharedService(session), login: session.mailLogin, onFetchPageError }),
+};
 
 export const homeModelFactories: HomeModelFactories = {
   subscribed: (login, counters) => createSubscribedMailboxes(login, counters),
   virtual: (counters) => createVirtualMailboxes(counters),
-  clientMailbox: (session) => createClientMailbox(sharedSelection(session)),
-  clientMailboxUpdate: (session, previous) => clientMailboxProxyUpdate(session, previous, sharedSelection(session)),
-  catalogs: noCatalogs,
+  clientMailbox: (session) => createClientMailbox(sharedService(session)),
+  clientMailboxUpdate: (session, previous) => clientMailboxProxyUpdate(session, previous, sharedService(session)),
+  catalogs: folderCatalogs,
 };
 
 export function HomeModels({ children }: { children?: ReactNode }) {
