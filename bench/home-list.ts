@@ -26,6 +26,8 @@ import type { SandboxAccount, SandboxInfo } from '../sandbox/sandbox-info.ts';
 import { ImapClient } from '../src/lib/imap/index.ts';
 import { setConsoleSink } from '../src/lib/log/log-core.ts';
 import { LIST_FETCH_ITEMS } from '../src/mail/imap/imap-message-operations.ts';
+import { createNodePlatform } from '../src/platform/node/node-platform.ts';
+import { setPlatform } from '../src/platform/platform.ts';
 import { LARGE_FOLDER_SIZES, startBenchSandbox } from './sandbox-fixture.ts';
 
 const args = process.argv.slice(2);
@@ -52,7 +54,16 @@ const range = (xs: number[]): string => `${ms(median(xs))} (${ms(Math.min(...xs)
  */
 const PAGE_HELPERS = `
   window.benchTap = 0;
-  document.addEventListener('click', () => { window.benchTap = performance.now(); }, true);
+  window.benchMarks = {};
+  document.addEventListener('click', () => { window.benchTap = performance.now(); window.benchMarks = {}; }, true);
+  // When the road's steps logged, after the last tap: selected, page asked for, rows added.
+  const steps = { selected: '[select] notifica di aggiornamento', asked: '] page ', added: '] Aggiunta di ' };
+  const log = console.log;
+  console.log = (...args) => {
+    const line = String(args[0]);
+    for (const [name, text] of Object.entries(steps)) if (line.includes(text)) window.benchMarks[name] ??= performance.now();
+    log(...args);
+  };
   const listRows = () => {
     const list = document.querySelector('[role="list"][aria-label="Messaggi"]');
     return list ? Math.round(list.getBoundingClientRect().height / ${ROW}) : 0;
@@ -99,6 +110,7 @@ const PAGE_HELPERS = `
 
 type PageWindow = {
   benchTap: number;
+  benchMarks: Record<string, number>;
   benchUntil(name: string, arg: unknown): Promise<number>;
   benchScroll(rows: number, step: number): Promise<number[]>;
 };
@@ -106,7 +118,7 @@ type PageWindow = {
 const until = (page: Page, name: string, arg: unknown): Promise<number> => page.evaluate(([n, a]) => (window as unknown as PageWindow).benchUntil(n as string, a), [name, arg] as const);
 const tapTime = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as PageWindow).benchTap);
 
-async function signIn(page: Page, url: string, a: SandboxAccount): Promise<number> {
+async function signIn(page: Page, url: string, a: SandboxAccount, rows = PAGE): Promise<number> {
   await page.goto(url);
   const consent = page.getByRole('button', { name: 'Accetto' });
   const form = page.getByRole('form', { name: 'Accedi alla PEC' });
@@ -114,7 +126,7 @@ async function signIn(page: Page, url: string, a: SandboxAccount): Promise<numbe
   if (await consent.isVisible()) await consent.click();
   await page.getByLabel('Nome utente o e-mail').fill(a.email);
   await page.getByLabel('Password', { exact: true }).fill(a.password);
-  const painted = until(page, 'rows', { title: 'Posta in arrivo', n: PAGE });
+  const painted = until(page, 'rows', { title: 'Posta in arrivo', n: rows });
   await page.getByRole('button', { name: 'Accedi', exact: true }).click();
   const end = await painted;
   const start = await tapTime(page);
@@ -124,11 +136,20 @@ async function signIn(page: Page, url: string, a: SandboxAccount): Promise<numbe
   return end - start;
 }
 
-async function openFolder(page: Page, label: string, title: string, subject: string): Promise<number> {
+interface FolderSwitch {
+  total: number;
+  /** Tap → folder selected on the shared connection → page asked for → rows added → rows painted. */
+  steps: number[];
+}
+
+async function openFolder(page: Page, label: string, title: string, subject: string): Promise<FolderSwitch> {
   const painted = until(page, 'rows', { title, n: PAGE, subject });
   await page.getByRole('navigation', { name: 'Cartelle' }).getByRole('button', { name: new RegExp(`^${label}`) }).click();
   const end = await painted;
-  return end - (await tapTime(page));
+  const start = await tapTime(page);
+  const marks = await page.evaluate(() => (window as unknown as PageWindow).benchMarks);
+  const at = [start, marks.selected ?? start, marks.asked ?? start, marks.added ?? start, end];
+  return { total: end - start, steps: at.slice(1).map((t, i) => t - at[i]!) };
 }
 
 /** Scrolls to the end of the loaded rows; the time until the next page's rows are in the list and drawn. */
@@ -169,6 +190,8 @@ async function rawFolderSwitch(info: SandboxInfo, a: SandboxAccount): Promise<{ 
 async function benchSize(browser: Browser, size: number): Promise<void> {
   const sandbox = await startBenchSandbox(size);
   const info = sandbox.info;
+  // The raw commands run from Node, trusting the sandbox's CA.
+  setPlatform(createNodePlatform({ extraCa: info.caPem }));
   const host = await startHost({ settings: loadSettings(info.settingsFile), distDir: path.join(REPO_ROOT, 'dist'), port: 0 });
   const owner = info.accounts.find((a) => a.email === info.largeFolder.account)!;
   const label = info.largeFolder.path.split('.').slice(1).join(' » ');
@@ -176,7 +199,7 @@ async function benchSize(browser: Browser, size: number): Promise<void> {
   try {
     console.log(`\nLarge folder of ${size} messages (sandbox ${sandbox.timings.seeded ? 'seeded' : 'reused'}):`);
     const signIns: number[] = [];
-    const switches: number[] = [];
+    const switches: FolderSwitch[] = [];
     const raws: { select: number; page: number }[] = [];
     const pages: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
@@ -195,9 +218,12 @@ async function benchSize(browser: Browser, size: number): Promise<void> {
     const raw = raws.map((x) => x.select + x.page);
     console.log(`  median (min–max) of ${ROUNDS} rounds:`);
     console.log(`  "Accedi" → first 30 INBOX rows painted:        ${range(signIns)}`);
-    console.log(`  tap on the folder → its first 30 rows painted: ${range(switches)}`);
+    const totals = switches.map((x) => x.total);
+    const step = (i: number) => ms(median(switches.map((x) => x.steps[i]!)));
+    console.log(`  tap on the folder → its first 30 rows painted: ${range(totals)}`);
+    console.log(`    selected ${step(0)}, page asked ${step(1)}, rows in (the page operation) ${step(2)}, painted ${step(3)}`);
     console.log(`    raw IMAP of the same commands:              ${range(raw)} (selection ${ms(median(raws.map((x) => x.select)))}, page ${ms(median(raws.map((x) => x.page)))})`);
-    console.log(`    over raw (goal ≤ 30 ms):                    ${ms(median(switches) - median(raw))}`);
+    console.log(`    over raw (goal ≤ 30 ms):                    ${ms(median(totals) - median(raw))}`);
     console.log(`  end of the list → next 30 rows painted:        ${range(pages)}`);
 
     if (size >= SCROLLED_ROWS) {
@@ -205,7 +231,7 @@ async function benchSize(browser: Browser, size: number): Promise<void> {
       await context.addInitScript({ content: PAGE_HELPERS });
       const page = await context.newPage();
       try {
-        await signIn(page, host.url, owner);
+        await signIn(page, host.url, owner, 10);
         await page.getByRole('button', { name: 'Menu' }).click();
         const painted = until(page, 'rows', { title, n: 10, subject: ' n\\. \\d+/\\d{4}$' });
         await page.getByRole('navigation', { name: 'Cartelle' }).getByRole('button', { name: new RegExp(`^${label}`) }).click();

@@ -72,6 +72,15 @@ export async function signInWithOtp(page: Page, a: SandboxAccount): Promise<void
   if ((await homeMailbox(page)) !== a.email) throw new Error(`Signed in to another mailbox than ${a.email}`);
 }
 
+/** "Esci" in the home screen's drawer, confirmed with "SÌ". */
+export async function logOut(page: Page): Promise<void> {
+  const menu = page.getByRole('button', { name: 'Menu' });
+  // A wide window shows the drawer beside the list, without a menu button.
+  if (await menu.isVisible()) await menu.click();
+  await page.getByRole('navigation', { name: 'Cartelle' }).getByRole('button', { name: 'Esci' }).click();
+  await page.getByRole('dialog', { name: 'Uscita da ZOL PEC' }).getByRole('button', { name: 'SÌ' }).click();
+}
+
 /** Opens a named route of the app, as the drawer's entries do. */
 export async function pushRoute(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => (globalThis as unknown as { pecSelfTest: { pushNamed(name: string): void } }).pecSelfTest.pushNamed(n), name);

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { account, DESKTOP, enterOtp, homeMailbox, openLoginForm, PHONE, typeCredentials, VIRTUAL_AUTHENTICATOR } from './app-steps.ts';
+import { account, DESKTOP, enterOtp, homeMailbox, logOut, openLoginForm, PHONE, typeCredentials, VIRTUAL_AUTHENTICATOR } from './app-steps.ts';
 import { launchBrowser, sandboxInfo, sandboxOtp, screenshot } from './harness.ts';
 
 const LOGIN_FAILED = 'Indirizzo PEC o Password errati. Se accedi con profilo Multiutente verifica il campo Nome Utente.';
@@ -178,7 +178,7 @@ describe.skipIf(!sandboxInfo())('sign-in screens in Chromium against the sandbox
       const registered = async () => ((await (await fetch(`${sandboxInfo()!.testOrigin}/test/biometric`)).json()) as { registrations: { email: string }[] }).registrations.filter((r) => r.email === a.email).length;
       const before = await registered();
       const biometricRoad = page.waitForEvent('console', { predicate: (m) => m.text().includes('Successfully retrieved and refreshed credentials with single biometric prompt') });
-      await page.getByRole('button', { name: 'Esci' }).click();
+      await logOut(page);
       await biometricRoad;
       await page.getByTestId('login-screen').waitFor({ state: 'detached' });
       expect(await homeMailbox(page)).toBe(a.email);
@@ -186,7 +186,7 @@ describe.skipIf(!sandboxInfo())('sign-in screens in Chromium against the sandbox
 
       // A refused verification leaves the form, with the biometric button and no dialog.
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
-      await page.getByRole('button', { name: 'Esci' }).click();
+      await logOut(page);
       const biometric = page.getByRole('button', { name: 'Accesso biometrico' });
       await biometric.waitFor();
       await page.waitForTimeout(300);

@@ -167,8 +167,7 @@ describe('platform back', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     expect(screen.getByText('Cartelle personali')).toBeTruthy();
     act(() => void handleBackPress(nav));
-    // A closed drawer stays in the page, hidden.
-    await waitFor(() => expect(screen.getByText('Cartelle personali').closest('[aria-hidden="true"]')).not.toBeNull());
+    await waitFor(() => expect(screen.queryByText('Cartelle personali')).toBeNull());
     expect(backs).toBe(0);
     act(() => void handleBackPress(nav));
     expect(backs).toBe(1);

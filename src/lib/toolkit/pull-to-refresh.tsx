@@ -4,6 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 
 /** How far the list is pulled down before a release refreshes it (CSS pixels). */
 export const PULL_DISTANCE = 64;
+/** A pointer that moved further than this while down was dragged, not tapped. */
+const TAP_SLOP = 8;
 /** Distance from the end at which the next page is asked for. */
 export const NEAR_END_DISTANCE = 300;
 
@@ -34,6 +36,8 @@ export function PullToRefresh({ onRefresh, onNearEnd, onScroll, scrollerRef, tri
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // A pull ends with a release over a row: that release is no tap on it.
+  const pulled = useRef(false);
 
   useEffect(() => {
     const el = scroller.current;
@@ -70,17 +74,26 @@ export function PullToRefresh({ onRefresh, onNearEnd, onScroll, scrollerRef, tri
         if (onNearEnd && el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_DISTANCE) onNearEnd();
       }}
       onPointerDown={(e) => {
+        pulled.current = false;
         if (!refreshing && (scroller.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;
       }}
       onPointerMove={(e) => {
         if (start.current === null) return;
-        setPull(Math.max(0, Math.min(triggerDistance * 1.5, e.clientY - start.current)));
+        const distance = Math.max(0, Math.min(triggerDistance * 1.5, e.clientY - start.current));
+        if (distance > TAP_SLOP) pulled.current = true;
+        setPull(distance);
       }}
       onPointerUp={() => {
-        const pulled = pull;
+        const distance = pull;
         start.current = null;
-        if (pulled >= triggerDistance) void refresh();
+        if (distance >= triggerDistance) void refresh();
         else setPull(0);
+      }}
+      onClickCapture={(e) => {
+        if (!pulled.current) return;
+        pulled.current = false;
+        e.stopPropagation();
+        e.preventDefault();
       }}
       onPointerCancel={() => {
         start.current = null;

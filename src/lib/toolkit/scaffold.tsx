@@ -90,12 +90,14 @@ export interface ScaffoldProps {
   bodyScrolls?: boolean;
   /** The drawer stays open beside the page (a wide window) instead of sliding over it. */
   drawerDocked?: boolean;
+  /** The closed drawer stays in the page, hidden, so that what it shows stays current. */
+  keepDrawerMounted?: boolean;
 }
 
 export const DRAWER_WIDTH = 304;
 
 /** A page: app bar, scrolling body, optional drawer and floating buttons. */
-export function Scaffold({ appBar, drawer, floating, children, background, bodyScrolls = true, drawerDocked = false }: ScaffoldProps) {
+export function Scaffold({ appBar, drawer, floating, children, background, bodyScrolls = true, drawerDocked = false, keepDrawerMounted = false }: ScaffoldProps) {
   const [open, setOpen] = useState(false);
   const column = useAppColumnElement();
   const docked = drawerDocked && drawer !== undefined;
@@ -130,8 +132,7 @@ export function Scaffold({ appBar, drawer, floating, children, background, bodyS
           open={open}
           onClose={() => setOpen(false)}
           container={column ?? undefined}
-          // Kept in the page while closed: what it shows (counters, the mailbox) stays current and findable.
-          ModalProps={{ keepMounted: true }}
+          ModalProps={{ keepMounted: keepDrawerMounted }}
           sx={column ? { position: 'absolute' } : undefined}
           slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85%', position: column ? 'absolute' : undefined } }, backdrop: { sx: column ? { position: 'absolute' } : undefined } }}
         >

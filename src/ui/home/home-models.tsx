@@ -5,55 +5,44 @@
  * catalog of the selection (following the selected folder). Tests hand in
  * their own makers through `HOME_MODELS`.
  */
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AuthenticationService } from '../../core/authentication-service.ts';
-import type { MailLogin } from '../../core/mail-login.ts';
 import { showConnectionLostDialog } from '../../core/start-up-connection-lost-dialog.tsx';
-import { Provide, ProvideDerived, ProviderKey, useIsMounted, useMaybeRead, useRead } from '../../lib/toolkit/index.ts';
+import { ProvideValue, ProviderKey, useIsMounted, useMaybeRead, useRead, useWatch } from '../../lib/toolkit/index.ts';
+import { catalogProxyCreate, catalogProxyUpdate, type MailCatalogSource } from '../../mail/catalogs/index.ts';
 import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
-import { ClientMailbox, type SelectionService } from '../../mail/folders/client-mailbox.ts';
+import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
 import { clientMailboxProxyUpdate, createClientMailbox, createSubscribedMailboxes, createVirtualMailboxes } from '../../mail/folders/home-models.ts';
 import { AccountVirtMailboxes } from '../../mail/folders/virtual-mailboxes.ts';
-import { MAILBOX_COUNTER_SERVICE, type CounterPolling } from '../app/home-services.tsx';
-import { MESSAGE_CATALOG, type ListCatalog } from '../message-list/list-catalog.ts';
+import type { DirectImapService } from '../../mail/imap/direct-imap-service.ts';
+import { MAILBOX_COUNTER_SERVICE } from '../app/home-services.tsx';
+import { MESSAGE_CATALOG } from '../message-list/list-catalog.ts';
+import { HomeModelSet, type CatalogProvision, type HomeModelFactories } from './home-model-set.ts';
 
-export interface CatalogContext {
-  session: AuthenticationService;
-  /** A new catalog's first page failed: the connection dialog, while the home screen is shown. */
-  onFetchPageError(error: unknown): void;
-}
-
-export interface CatalogProvision {
-  create(): ListCatalog | null;
-  /** On every notification of the selected folder: keep, refresh or replace the catalog. */
-  update(selection: ClientMailbox, previous: ListCatalog | null, context: CatalogContext): ListCatalog | null;
-}
-
-export interface HomeModelFactories {
-  subscribed(login: MailLogin, counters: CounterPolling): AccountSubMailboxes;
-  virtual(counters: CounterPolling): AccountVirtMailboxes;
-  clientMailbox(session: AuthenticationService): ClientMailbox;
-  clientMailboxUpdate(session: AuthenticationService, previous: ClientMailbox): ClientMailbox;
-  catalogs: CatalogProvision;
-}
+export type { CatalogContext, CatalogProvision, HomeModelFactories } from './home-model-set.ts';
 
 export const HOME_MODELS = new ProviderKey<HomeModelFactories>('HomeModels');
 
-/** The session's shared connection as the selected folder uses it. */
-function sharedSelection(session: AuthenticationService): SelectionService {
-  const connection = session.connection as Partial<SelectionService>;
+/** The session's shared connection, on which the selected folder and its catalog work. */
+function sharedService(session: AuthenticationService): DirectImapService {
+  const connection = session.connection as Partial<DirectImapService>;
   if (typeof connection.selectMailbox !== 'function' || typeof connection.subscribeEvents !== 'function') throw new Error('The session has no IMAP service to select folders on');
-  return connection as SelectionService;
+  return connection as DirectImapService;
 }
 
-const noCatalogs: CatalogProvision = { create: () => null, update: () => null };
+/** The selected folder's catalog, kept, refreshed or replaced as the selection changes. */
+const folderCatalogs: CatalogProvision = {
+  create: () => catalogProxyCreate(),
+  update: (selection, previous, { session, onFetchPageError }) =>
+    catalogProxyUpdate(selection, previous as MailCatalogSource | null, { service: sharedService(session), login: session.mailLogin, onFetchPageError }),
+};
 
 export const homeModelFactories: HomeModelFactories = {
   subscribed: (login, counters) => createSubscribedMailboxes(login, counters),
   virtual: (counters) => createVirtualMailboxes(counters),
-  clientMailbox: (session) => createClientMailbox(sharedSelection(session)),
-  clientMailboxUpdate: (session, previous) => clientMailboxProxyUpdate(session, previous, sharedSelection(session)),
-  catalogs: noCatalogs,
+  clientMailbox: (session) => createClientMailbox(sharedService(session)),
+  clientMailboxUpdate: (session, previous) => clientMailboxProxyUpdate(session, previous, sharedService(session)),
+  catalogs: folderCatalogs,
 };
 
 export function HomeModels({ children }: { children?: ReactNode }) {
@@ -61,37 +50,35 @@ export function HomeModels({ children }: { children?: ReactNode }) {
   const session = useRead(AuthenticationService);
   const counters = useRead(MAILBOX_COUNTER_SERVICE);
   const isMounted = useIsMounted();
-  const catalogContext = useMemo<CatalogContext>(
-    () => ({
+  const [models, setModels] = useState<HomeModelSet | null>(null);
+  // Made once the screen is committed: a render that is thrown away must not leave models behind.
+  useEffect(() => {
+    const login = session.mailLogin;
+    if (!login) throw new Error('The home screen needs a signed-in session');
+    const made = new HomeModelSet(factories, session, login, counters, {
       session,
       onFetchPageError: () => {
         if (isMounted()) void showConnectionLostDialog();
       },
-    }),
-    [session, isMounted],
-  );
-  // Taken once: after a logout the page fades out with the models it had.
-  const [login] = useState(() => session.mailLogin);
-  if (!login) throw new Error('The home screen needs a signed-in session');
+    });
+    setModels(made);
+    return () => made.dispose();
+  }, [factories, session, counters, isMounted]);
+  if (!models) return null;
+  return <ProvidedModels models={models}>{children}</ProvidedModels>;
+}
+
+function ProvidedModels({ models, children }: { models: HomeModelSet; children?: ReactNode }) {
+  useWatch(models);
   return (
-    <Provide type={AccountSubMailboxes} create={() => factories.subscribed(login, counters)}>
-      <Provide type={AccountVirtMailboxes} create={() => factories.virtual(counters)}>
-        <ProvideDerived
-          type={ClientMailbox}
-          from={[AuthenticationService]}
-          create={(s: AuthenticationService) => factories.clientMailbox(s)}
-          update={(previous: ClientMailbox, s: AuthenticationService) => factories.clientMailboxUpdate(s, previous)}
-        >
-          <ProvideDerived<ListCatalog | null, [ClientMailbox]>
-            type={MESSAGE_CATALOG}
-            from={[ClientMailbox]}
-            create={() => factories.catalogs.create()}
-            update={(previous: ListCatalog | null, selection: ClientMailbox) => factories.catalogs.update(selection, previous, catalogContext)}
-          >
+    <ProvideValue type={AccountSubMailboxes} value={models.subscribed}>
+      <ProvideValue type={AccountVirtMailboxes} value={models.virtual}>
+        <ProvideValue type={ClientMailbox} value={models.selection}>
+          <ProvideValue type={MESSAGE_CATALOG} value={models.catalog}>
             {children}
-          </ProvideDerived>
-        </ProvideDerived>
-      </Provide>
-    </Provide>
+          </ProvideValue>
+        </ProvideValue>
+      </ProvideValue>
+    </ProvideValue>
   );
 }

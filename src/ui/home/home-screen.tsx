@@ -167,6 +167,8 @@ function HomePage() {
     <Scaffold
       drawer={<ZolDrawer />}
       drawerDocked={wide}
+      // The signed-in mailbox and the counts stay in the page while the drawer is closed.
+      keepDrawerMounted
       bodyScrolls={false}
       appBar={
         <AppBar

@@ -80,7 +80,7 @@ export function ZolDrawer() {
           void openPersonalFolders(navigator, { session, subscribed, selection });
         })}
         {action('Impostazioni', IconCodes.settings, () => void navigator.pushNamed('/settings'))}
-        <Divider sx={{ borderBottomWidth: 4 }} />
+        <Divider sx={{ my: '1.5px' }} />
         {action(
           'Esci',
           IconCodes.logout,

@@ -108,6 +108,19 @@ describe('the message list', { timeout: 20_000 }, () => {
     expect(fakes.selection!.forceRefresh).toBe(true);
   });
 
+  it('a pull that ends on a row refreshes the list and opens nothing', async () => {
+    await showList({ INBOX: listedRun(5) });
+    const row = rows()[0]!;
+    fireEvent.pointerDown(row, { clientY: 100 });
+    fireEvent.pointerMove(row, { clientY: 160 });
+    fireEvent.pointerUp(row, { clientY: 160 });
+    fireEvent.click(row);
+    await waitFor(() => expect(fakes.catalogs).toHaveLength(2));
+    // The reading screen's chunk would have come by now.
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(globalNavigator()!.routes).toHaveLength(1);
+  });
+
   it('a list still loading after 10 s reloads itself', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fakes = new HomeFakes({ folders: { INBOX: listedRun(5) } });
