@@ -9,16 +9,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ImapClient } from '../src/lib/imap/index.ts';
 import { NodeSocketSeam } from '../src/platform/node/node-socket.ts';
-import { account, DESKTOP, openLoginForm, PHONE, signInWithOtp } from './app-steps.ts';
+import { account, declineBiometricProposal, DESKTOP, openLoginForm, PHONE, typeCredentials } from './app-steps.ts';
 import { launchBrowser, sandboxInfo, screenshot } from './harness.ts';
 
 const token = `q${Date.now().toString(36)}`;
 /** A folder of this run, subscribed before sign-in so that the drawer lists it. */
 const FOLDER = `INBOX.Ricerca ${token}`;
-const luca = () => account((a) => a.username === 'luca.verdi');
+// A password mailbox signed in by its address: no one-time password that another test's sign-in could replace.
+const owner = () => account((a) => a.username === 'assistenza');
 
 function mail(subject: string, body: string): string {
-  return `Date: Mon, 2 Feb 2026 09:00:00 +0100\r\nFrom: "Ufficio Protocollo" <protocollo@comune.example>\r\nTo: ${luca().email}\r\nSubject: ${subject}\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: 8bit\r\n\r\n${body}\r\n`;
+  return `Date: Mon, 2 Feb 2026 09:00:00 +0100\r\nFrom: "Ufficio Protocollo" <protocollo@comune.example>\r\nTo: ${owner().email}\r\nSubject: ${subject}\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: 8bit\r\n\r\n${body}\r\n`;
 }
 
 describe.skipIf(!sandboxInfo())('search and personal folders in Chromium against the sandbox', () => {
@@ -29,7 +30,7 @@ describe.skipIf(!sandboxInfo())('search and personal folders in Chromium against
     const sandbox = sandboxInfo()!;
     admin = new ImapClient({ host: sandbox.imap.host, port: sandbox.imap.port, timeoutMs: 20_000, socket: new NodeSocketSeam(sandbox.caPem) });
     await admin.connect();
-    await admin.login(luca().email, luca().password);
+    await admin.login(owner().email, owner().password);
     await admin.create(FOLDER);
     await admin.subscribeMailbox(FOLDER);
     await admin.append(FOLDER, mail('Convocazione riunione', `La riunione è spostata: portare il caffè ${token}.`));
@@ -52,7 +53,10 @@ describe.skipIf(!sandboxInfo())('search and personal folders in Chromium against
   async function signedIn(viewport: { width: number; height: number }): Promise<Page> {
     const context = await browser.newContext({ viewport });
     const page = await openLoginForm(context);
-    await signInWithOtp(page, luca());
+    await typeCredentials(page, owner().email, owner().password);
+    await page.getByRole('button', { name: 'Accedi', exact: true }).click();
+    await page.getByTestId('home').waitFor({ timeout: 20_000 });
+    await declineBiometricProposal(page);
     return page;
   }
 
@@ -60,7 +64,7 @@ describe.skipIf(!sandboxInfo())('search and personal folders in Chromium against
   async function openDrawerEntry(page: Page, name: string | RegExp): Promise<void> {
     const menu = page.getByRole('button', { name: 'Menu' });
     if (await menu.isVisible()) await menu.click();
-    await page.getByRole('button', { name }).click();
+    await page.getByRole('navigation', { name: 'Cartelle' }).getByRole('button', { name }).click();
   }
 
   /** Until the reading screen's body frame holds the text. */
