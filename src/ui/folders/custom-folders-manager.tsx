@@ -6,7 +6,7 @@
  * of the folder under its new name.
  */
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import logoDark from '../../../assets/images/logo_zol_dark.svg';
+import { runWithBrandProgress } from '../../core/kit/brand-progress.ts';
 import { showConfirmDialog } from '../../core/kit/confirm-dialog.tsx';
 import { LoadingOverlay } from '../../core/kit/loading-overlay.tsx';
 import { runInGuardedZone } from '../../core/start-up.ts';
@@ -22,7 +22,6 @@ import {
   IconAction,
   IconCodes,
   ProvideValue,
-  runWithProgress,
   Scaffold,
   showSnackBar,
   Text,
@@ -44,11 +43,6 @@ import { folderTargets, pickFolderTarget } from './folder-target-picker.tsx';
 import { FolderTile } from './folder-tile.tsx';
 
 const ACCENT = '#428DE2';
-
-/** The folder screens' progress dialog: the brand logo in a blue circle inside the ring, after 1 s. */
-export function runWithFolderProgress<T>(operation: () => Promise<T>, navigator: NavigatorState, delayMs = 1000): Promise<T | undefined> {
-  return runWithProgress(operation, { delayMs, navigator, image: logoDark, imagePadding: 8, circleColor: ACCENT, ringColor: ACCENT, circleSize: 90, spinnerSize: 96, stroke: 6 });
-}
 
 export interface FolderModels {
   folders: AccountMailboxes;
@@ -126,7 +120,7 @@ export function CustomFoldersManager({ path }: { path: string }) {
       const name = await showAddFolderDialog(parent.name, { separator, siblings, navigator: navigator.root });
       log.debug(`[_addFolder] Result: ${name ?? 'no result'}`);
       if (name === undefined) return;
-      await runWithFolderProgress(() => flows.createFolder(parent, name), navigator.root);
+      await runWithBrandProgress(() => flows.createFolder(parent, name), { navigator: navigator.root });
       if (!mounted()) return;
       log.verbose('[CFM._addFolder] Aggiornamento dello stato');
       rebuild();
@@ -162,7 +156,7 @@ export function CustomFoldersManager({ path }: { path: string }) {
 
   const toggleSubscription = (folder: MailboxEntry, on: boolean) =>
     runInGuardedZone(async () => {
-      await runWithFolderProgress(() => flows.toggleSubscription(folder, on), navigator.root);
+      await runWithBrandProgress(() => flows.toggleSubscription(folder, on), { navigator: navigator.root });
     });
 
   const onFolderDismissed = (folder: MailboxEntry, index: number) => {
