@@ -29,8 +29,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('appUrl', host.url);
     project.provide('e2eSandbox', choice.sandbox?.info ?? null);
     return async () => {
-      await host.close();
-      await stopSandbox();
+      // The sandbox goes even when the host does not close cleanly.
+      try {
+        await host.close();
+      } finally {
+        await stopSandbox();
+      }
     };
   } catch (err) {
     await stopSandbox();

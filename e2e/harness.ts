@@ -84,15 +84,22 @@ export async function openApp(browser: Browser, options: { path?: string; contex
       const found = consoleLines.find((l) => l.includes(text));
       if (found !== undefined) return Promise.resolve(found);
       return new Promise((resolve, reject) => {
-        const w = { text, resolve };
-        waiters.push(w);
-        setTimeout(() => {
+        // Cleared once the line came: a test file's worker keeps no timer of a wait that is over.
+        const timer = setTimeout(() => {
           const i = waiters.indexOf(w);
           if (i >= 0) {
             waiters.splice(i, 1);
             reject(new Error(`No console line with "${text}" within ${timeoutMs} ms. Lines so far:\n${consoleLines.join('\n')}`));
           }
         }, timeoutMs);
+        const w = {
+          text,
+          resolve: (line: string) => {
+            clearTimeout(timer);
+            resolve(line);
+          },
+        };
+        waiters.push(w);
       });
     },
     close: () => context.close(),
