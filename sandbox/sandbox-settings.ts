@@ -48,6 +48,27 @@ export interface SandboxSettings {
  */
 export const TEST_LARGE_FOLDER_SIZE = 1_000;
 
+/**
+ * Test files that create, rename or delete folders get a mailbox each in the
+ * test runs' sandboxes. Dovecot (2.3) now and then answers CREATE of a folder
+ * it has just made with "NO [ALREADYEXISTS]" while other sessions of the same
+ * user change folders or ask for folder status at the same moment, and test
+ * files run in parallel.
+ */
+export const TEST_FILE_MAILBOXES = ['accmbx', 'submbx', 'clmbx', 'imapsvc', 'imapcli', 'mimeimap'] as const;
+export type TestFileMailbox = (typeof TEST_FILE_MAILBOXES)[number];
+
+/** The password mailbox of one test file, seeded like every demo mailbox. */
+export function testFileAccount(label: TestFileMailbox): SandboxAccount {
+  const n = TEST_FILE_MAILBOXES.indexOf(label) + 1;
+  return { email: `prova.${label}@pec.example`, username: `prova.${label}`, password: `Prova-${label}-${n}`, dn: `U2000${String(n).padStart(2, '0')}`, migrated: false, displayName: `Prova ${label}` };
+}
+
+/** The demo accounts and, after them (so picks of "the first password account" stay the same), the test files' own. */
+export function testRunAccounts(): SandboxAccount[] {
+  return [...defaultSandboxSettings.accounts, ...TEST_FILE_MAILBOXES.map(testFileAccount)];
+}
+
 /** Identity-server user behind one or more mailboxes; ids are decimal texts. */
 export interface SandboxIdentityUser {
   username: string;
