@@ -25,7 +25,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject, onTestFailed } from 'vitest';
 import type { SandboxInfo } from '../sandbox/sandbox-info.ts';
 
 export { CHROMIUM_FLAGS, chromiumPath, launchBrowser } from './chromium.ts';
@@ -75,6 +75,8 @@ export async function openApp(browser: Browser, options: { path?: string; contex
   // The page's console event also carries its workers' lines.
   page.on('console', (m) => add(m.text()));
   page.on('pageerror', (e) => add(`[pageerror] ${e.name}: ${e.message}`));
+  // A page opened by a test that then fails leaves its console in the report: what the app did is the first thing to read.
+  if (expect.getState().currentTestName !== undefined) onTestFailed(() => console.error(`Console of the page at ${options.path ?? '/'}:\n${consoleLines.join('\n')}`));
   await page.goto(appUrl() + (options.path ?? '/'));
   return {
     page,
