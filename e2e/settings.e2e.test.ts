@@ -3,17 +3,15 @@
  * diagnostics report, in Chromium against the sandbox. Headless Chromium
  * reaches no push service, so the device token is injected through the
  * messaging seam and pushes are delivered to the service worker through the
- * DevTools protocol. Until the app's composer exists, the mail app's composer
- * is stood in for by the test: it sends the prepared message through the
- * sandbox's SMTP server as the signed-in mailbox and says "sent".
+ * DevTools protocol. The diagnostics report goes through the app's own
+ * composer, which the test fills in nothing: it only presses "Invia".
  */
 import { unzipSync } from 'fflate';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxAccount } from '../sandbox/sandbox-info.ts';
 import { ImapClient } from '../src/lib/imap/index.ts';
-import { decodeBase64, findContentInfos, MessageBuilder, MimeMessage, parseAddressList, serialiseMessageChunks } from '../src/lib/mime/index.ts';
-import { SmtpClient } from '../src/lib/smtp/index.ts';
+import { findContentInfos, MimeMessage } from '../src/lib/mime/index.ts';
 import type { MailAppOutcome, MailDraft, Platform } from '../src/platform/platform.ts';
 import type { WebMessaging } from '../src/platform/web/web-messaging.ts';
 import { account, back, DESKTOP, openLoginForm, ownMailbox, PHONE, pushRoute, signInWithOtp, VIRTUAL_AUTHENTICATOR } from './app-steps.ts';
@@ -23,12 +21,6 @@ interface SelfTest {
   seams(): Platform & { messaging: WebMessaging };
   setMailComposer(composer: { compose(mail: MailDraft): Promise<MailAppOutcome> } | undefined): void;
 }
-declare global {
-  var pecE2eSend: (mail: WireDraft) => Promise<MailAppOutcome>;
-}
-
-type WireDraft = Omit<MailDraft, 'attachments'> & { attachments: { name: string; mediaType: string; base64: string }[] };
-
 // A token mailbox of this file's own: its one-time passwords are not voided by another file's sign-in.
 const tokenMailbox = () => ownMailbox('settings');
 const support = () => account((a) => a.username === 'assistenza');
@@ -107,24 +99,6 @@ function receivedReport(afterUid: number): Promise<MimeMessage> {
     }
     throw new Error('No diagnostics report reached the support mailbox');
   });
-}
-
-/** Stands in for the app's composer: sends the prepared message as `from` through the sandbox SMTP server. */
-async function sendAs(from: SandboxAccount, mail: WireDraft): Promise<MailAppOutcome> {
-  const info = sandboxInfo()!;
-  let builder = new MessageBuilder().addresses('From', parseAddressList(from.email)).addresses('To', parseAddressList(mail.to.join(', '))).subject(mail.subject).text(mail.body);
-  for (const a of mail.attachments) builder = builder.attach({ data: decodeBase64(a.base64), mediaType: a.mediaType, fileName: a.name });
-  const message = builder.build();
-  const client = new SmtpClient({ clientDomain: 'e2e.test', replyTimeoutMs: 20_000 });
-  await client.connect(info.smtp.host, info.smtp.port);
-  try {
-    await client.ehlo();
-    await client.authPlain(from.email, from.password);
-    await client.sendMail({ from: from.email, recipients: mail.to, message: serialiseMessageChunks(message, { omitBcc: true }) });
-  } finally {
-    await client.quit().catch(() => undefined);
-  }
-  return 'sent';
 }
 
 describe.skipIf(!sandboxInfo())('settings, push notifications and diagnostics in Chromium against the sandbox', () => {
@@ -234,19 +208,18 @@ describe.skipIf(!sandboxInfo())('settings, push notifications and diagnostics in
     const context = await browser.newContext({ viewport: PHONE, acceptDownloads: true });
     try {
       const page = await signedIn(context, a);
-      await page.exposeFunction('pecE2eSend', (mail: WireDraft) => sendAs(a, mail));
-      await page.evaluate(() => {
-        const base64 = (d: Uint8Array) => {
-          let s = '';
-          for (let i = 0; i < d.length; i += 0x8000) s += String.fromCharCode(...d.subarray(i, i + 0x8000));
-          return btoa(s);
-        };
-        (globalThis as unknown as { pecSelfTest: SelfTest }).pecSelfTest.setMailComposer({ compose: (mail) => globalThis.pecE2eSend({ ...mail, attachments: (mail.attachments ?? []).map((f) => ({ name: f.name, mediaType: f.mediaType, base64: base64(f.data) })) }) });
-      });
       const before = await lastUid();
 
       await pushRoute(page, '/settings/support');
       await page.getByRole('button', { name: 'Invia diagnostica' }).click();
+      // The app's composer opens with the report: the support address, the subject, the text and the archive.
+      await page.getByTestId('compose-form').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('tag-editor-A:').locator('.MuiChip-label').allTextContents()).toEqual([support().email]);
+      expect(await page.getByRole('textbox', { name: 'Oggetto' }).inputValue()).toBe('Dati diagnostici per errore tecnico');
+      expect(await page.getByTestId('attachment-name').allTextContents()).toEqual(['diagnostics.zip']);
+      await page.waitForTimeout(300);
+      await screenshot(page, 'settings-support-composer-phone');
+      await page.getByRole('button', { name: 'Invia' }).click();
       const sent = page.getByRole('dialog', { name: 'Invio diagnostica' });
       await sent.waitFor({ timeout: 30_000 });
       await expect(sent.innerText()).resolves.toContain('I dati di diagnostica sono stati inviati.');

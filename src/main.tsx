@@ -14,7 +14,7 @@ import { RootApp } from './ui/app/root-app.tsx';
 import { SplashView } from './core/start-up-splash.tsx';
 import { WorkerSelfTestMarker } from './core/start-up-worker-self-test.ts';
 import { installGuardedZone, onIsolateError, runGuardedApp, runInGuardedZone, type StartUpView } from './core/start-up.ts';
-import { setInAppMailComposer } from './app/in-app-mail-composer.ts';
+import { appMailComposer, setInAppMailComposer } from './app/in-app-mail-composer.ts';
 import { registerServices } from './app/service-table.ts';
 import { webWiring } from './app/web-wiring.ts';
 import { services } from './lib/registry/service-registry.ts';
@@ -75,6 +75,7 @@ export function main(): void {
     render(<SplashView />);
     return;
   }
+  setInAppMailComposer(appMailComposer);
   platform().worker.addErrorListener((pair) => void onIsolateError(pair));
   installGuardedZone(window);
   if (boot.selfTest === true) exposeSelfTest();

@@ -4,7 +4,7 @@
  * chip; nothing here is text that still has to be split.
  */
 import type { MailAddress, MimeMessage } from '../lib/mime/index.ts';
-import type { ComposeAttachment } from './attachments/compose-attachment.ts';
+import type { Attachment } from '../content/attachment.ts';
 import type { MessageEditorMode } from './message-editor-mode.ts';
 
 /** The message replied to or forwarded, where it is on the server. */
@@ -25,7 +25,7 @@ export interface ComposeDraft {
   /** Plain text, "\n" line ends, trailing white space cut. */
   readonly body: string;
   /** In list order: picked files, parts with their content, or parts named by fetch id in `sourceMessage`. */
-  readonly attachments: readonly ComposeAttachment[];
+  readonly attachments: readonly Attachment[];
   /** Where attachments with only a fetch id are taken from: the forwarded message, else the draft or the prepared message. */
   readonly sourceMessage: MimeMessage | null;
   /** The message answered or forwarded (to mark it answered or forwarded); null for a new message or a draft. */

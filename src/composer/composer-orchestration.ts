@@ -1,11 +1,11 @@
 /**
- * What the composer's actions do is plugged in from outside the screen:
- * sending, saving the draft, deleting it, attaching files. The screen hands
- * over its editor state (the host's fields, the form and `composeDraft()`)
- * and a handle to close itself.
+ * What the composer's actions do: sending, saving the draft, deleting it,
+ * attaching files. The screen hands over its editor state (the host's
+ * fields, the form and `composeDraft()`) and a handle to close itself. The
+ * app's own flows are in `send/`; another set can be provided above the
+ * screen (tests stand in for the mail work that way).
  */
-import { getLogger } from '../core/app-logger.ts';
-import { messageActionText, type EmailResult, type MessageActions } from '../core/kit/email-result.ts';
+import type { EmailResult, MessageActions } from '../core/kit/email-result.ts';
 import { ProviderKey } from '../lib/toolkit/index.ts';
 import type { MessageEditorController } from './message-editor-controller.ts';
 
@@ -29,18 +29,3 @@ export interface ComposerOrchestration {
 }
 
 export const COMPOSER_ORCHESTRATION = new ProviderKey<ComposerOrchestration>('ComposerOrchestration');
-
-const log = getLogger('MessageEditor');
-
-/** Until the send and save flows are plugged in the actions only log. */
-export const idleOrchestration: ComposerOrchestration = {
-  async onAction(_editor, action) {
-    log.warning(`[onAction] ${messageActionText(action)}: no send and save flows installed`);
-  },
-  async addAttachments() {
-    log.warning('[addAttachments] No attachment picker installed');
-  },
-  async saveBeforeSessionEnd() {
-    log.warning('[saveBeforeSessionEnd] No draft saver installed');
-  },
-};

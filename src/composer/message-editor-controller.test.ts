@@ -180,7 +180,7 @@ describe('a forward', () => {
     const [pdf, eml] = editor.form!.attachments;
     expect(new TextDecoder().decode(pdf!.part!.decodedContent()!)).toBe('%PDF-1.4');
     expect(eml!.mediaType).toBe('message/rfc822');
-    expect(eml!.bodyStructure?.mediaType).toBe('multipart/mixed');
+    expect(editor.form!.attachmentsManager.message?.bodyStructure?.find(`${eml!.fetchId}.TEXT`)?.mediaType).toBe('multipart/mixed');
     editor.form!.saveForm();
     expect(editor.composeDraft().sourceMessage).toBe(editor.originalMessage);
   });
@@ -218,7 +218,7 @@ describe('a new message and a saved draft', () => {
       showBcc: form.showBcc,
       subject: form.subjectController.text,
       body: form.bodyController.text,
-      attachments: form.attachments.map((a) => [a.displayName, a.contentId]),
+      attachments: form.attachments.map((a) => [a.displayName, a.part?.contentId ?? null]),
     }).toEqual({
       to: [BRUNO],
       cc: [CARLA],

@@ -8,12 +8,14 @@
 import { getLogger } from '../core/app-logger.ts';
 import { emailResult } from '../core/kit/email-result.ts';
 import type { MailLogin } from '../core/mail-login.ts';
+import type { Attachment } from '../content/attachment.ts';
+import { attachmentOfFile } from '../content/attachments/index.ts';
 import { MimeHelper } from '../content/mime-helper.ts';
 import { PecMessage } from '../content/pec-message.ts';
 import { rememberMessageAddresses } from '../content/message-view/index.ts';
 import { MessageBuilder, type MailAddress, type MimeMessage } from '../lib/mime/index.ts';
 import { ChangeNotifier } from '../lib/toolkit/index.ts';
-import type { ComposeAttachment } from './attachments/compose-attachment.ts';
+import type { MailDraft } from '../platform/platform.ts';
 import type { ComposeDraft, SourceRef } from './compose-draft.ts';
 import type { ComposerScreen } from './composer-orchestration.ts';
 import { WriteController } from './form/write-controller.ts';
@@ -36,6 +38,8 @@ export interface MessageEditorParams {
   isDraft: boolean;
   /** The folder of the source message ("INBOX" for a new message). */
   mailboxPath: string;
+  /** A new message written by the app (the diagnostics report): its recipients, subject, text and files. */
+  prepared?: MailDraft | null;
 }
 
 /** What the composer takes from the session when it opens (it does not follow later changes). */
@@ -55,7 +59,7 @@ export class MessageEditorController extends ChangeNotifier {
   originalMessage: MimeMessage | null = null;
   /** The message replied to or forwarded, on the server. */
   sourceRef: SourceRef | null = null;
-  attachments: ComposeAttachment[] | null = null;
+  attachments: Attachment[] | null = null;
   isDraft: boolean;
   notFound = false;
   lastModified: string | null = null;
@@ -139,7 +143,7 @@ export class MessageEditorController extends ChangeNotifier {
     }
     if (!screen.isMounted()) return;
     this.logger.debug('Aggiornamento dello stato del widget');
-    this.form = new WriteController({ holder: this.holder?.message ?? null, mode: this.params.mode, attachments: this.attachments, sender: this.senderAddress });
+    this.form = new WriteController({ holder: this.holder?.message ?? null, mode: this.params.mode, attachments: this.attachments, attachmentSource: this.originalMessage, sender: this.senderAddress });
     this.form.subscribe(() => this.notifyListeners());
     this.setState(MessageEditorStateEnum.idle);
   }
@@ -181,7 +185,13 @@ export class MessageEditorController extends ChangeNotifier {
   private prepareDraft(loaded: LoadedSource | null): void {
     if (!loaded) {
       this.logger.info('Preparazione di un messaggio vuoto');
-      this.holder = new PecMessage(new MessageBuilder().addresses('Sender', [this.me()]).build(), { autoCollectAttachments: false });
+      const builder = new MessageBuilder().addresses('Sender', [this.me()]);
+      const prepared = this.params.prepared;
+      if (prepared) {
+        builder.addresses('To', prepared.to.map((to) => MimeHelper.parseAddress(to))).subject(prepared.subject).text(prepared.body);
+        this.attachments = (prepared.attachments ?? []).map((file) => attachmentOfFile(file));
+      }
+      this.holder = new PecMessage(builder.build(), { autoCollectAttachments: false });
       return;
     }
     this.logger.info('Preparazione della modifica della bozza');

@@ -211,6 +211,18 @@ describe('the composer screen', () => {
     expect(tileNames()).toEqual(['offerta.pdf']);
   });
 
+  it("opens a draft's attachment from the list: its actions, and its text in the viewer", async () => {
+    const draft = mail({ from: ME, to: 'bruno@pec.example', subject: 'Bozza', body: multipart('mixed', [plain('Testo'), file('nota.txt', 'text/plain', 'Nota della bozza')]) });
+    await openEditor({ source: loaded(draft, [], 7), isDraft: true, uid: 7 });
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId('attachment-tile'));
+    const sheet = await screen.findByTestId('attachment-sheet');
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Visualizza come testo', 'Salva il contenuto']);
+    await user.click(within(sheet).getByRole('button', { name: 'Visualizza come testo' }));
+    const frame = (await screen.findByTestId('text-content')).querySelector('iframe')!;
+    expect(frame.getAttribute('srcdoc')).toContain('Nota della bozza');
+  });
+
   it('forwards a certified envelope with postacert.eml as its one attachment', async () => {
     await openEditor({ mode: forward, source: loaded(envelope(OFFER)) });
     expect(tileNames()).toEqual(['postacert.eml']);

@@ -11,28 +11,29 @@ import { EmailErrorView } from '../core/kit/email-error-view.tsx';
 import type { EmailResult, MessageActions } from '../core/kit/email-result.ts';
 import { LoadingOverlay } from '../core/kit/loading-overlay.tsx';
 import { IconCodes, Scaffold, useCloseWithResult, useIsMounted, useMaybeRead, useNavigator, useOwned, usePopGuard, useRead, useRoute, useWatch } from '../lib/toolkit/index.ts';
-import { COMPOSER_ORCHESTRATION, idleOrchestration, type ComposerOrchestration, type ComposerScreen } from './composer-orchestration.ts';
+import { COMPOSER_ORCHESTRATION, type ComposerOrchestration, type ComposerScreen } from './composer-orchestration.ts';
 import { ComposerAppBar, ComposerTitleBar } from './form/composer-app-bar.tsx';
 import { Write } from './form/write.tsx';
 import { confirmLeave, useBeforeUnloadGuard, useEscapeToLeave } from './leave-guard.ts';
 import { CANNOT_OPEN_MESSAGE, MessageEditorController, NOT_FOUND_MESSAGE, type MessageEditorParams } from './message-editor-controller.ts';
 import { MessageEditorStateEnum } from './message-editor-mode.ts';
 import type { ContactSuggestions } from './recipients/contact-suggestions.ts';
+import { appComposerFlows } from './send/app-composer-flows.ts';
 import { ImapSourceLoader, type SourceMessageLoader } from './source-loader.ts';
 
 export interface MessageEditorProps extends MessageEditorParams {
   /** Where the source message comes from (tests hand in their own). */
   loader?: SourceMessageLoader;
-  /** The send and save flows; else the ones provided above, else none. */
+  /** The send and save flows; else the ones provided above, else the app's own. */
   orchestration?: ComposerOrchestration;
   contacts?: ContactSuggestions;
 }
 
-export function MessageEditor({ uid, mode, isDraft, mailboxPath, loader, orchestration, contacts }: MessageEditorProps) {
+export function MessageEditor({ uid, mode, isDraft, mailboxPath, prepared, loader, orchestration, contacts }: MessageEditorProps) {
   const session = useRead(AuthenticationService);
   const provided = useMaybeRead(COMPOSER_ORCHESTRATION);
-  const flows = orchestration ?? provided ?? idleOrchestration;
-  const editor = useOwned(() => new MessageEditorController({ uid, mode, isDraft, mailboxPath }, session, loader ?? new ImapSourceLoader()));
+  const flows = orchestration ?? provided ?? appComposerFlows();
+  const editor = useOwned(() => new MessageEditorController({ uid, mode, isDraft, mailboxPath, prepared }, session, loader ?? new ImapSourceLoader()));
   useWatch(editor);
   const close = useCloseWithResult<EmailResult>();
   const isMounted = useIsMounted();

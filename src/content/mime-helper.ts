@@ -1,5 +1,5 @@
 /** Small lookups shared by the walks, the attachment model and the composer. */
-import { MailAddress } from '../lib/mime/index.ts';
+import { MailAddress, type BodyNode, type MimeMessage } from '../lib/mime/index.ts';
 
 /** A quoted display name without the `" <` that ends it. */
 export class AddressFormatError extends Error {
@@ -12,6 +12,27 @@ export class AddressFormatError extends Error {
 export class MimeHelper {
   /** Strips the brackets of "<id@host>" content ids. */
   static readonly angleBrackets = /[<>]/g;
+
+  /**
+   * The body-structure node of a fetch id, or null when the message has no
+   * body structure or the id leads nowhere. An embedded message whose body
+   * is a multipart is stepped into without taking a segment of the id.
+   */
+  static findBodyPart(message: MimeMessage, fetchId: string): BodyNode | null {
+    let node: BodyNode | undefined = message.bodyStructure ?? undefined;
+    const segments = fetchId.split('.');
+    while (node) {
+      if (segments.length === 0 || node.parts.length === 0) return node;
+      const first: BodyNode | undefined = node.parts[0];
+      if (node.isMessage && first?.isMultipart) {
+        node = first;
+        continue;
+      }
+      const segment = segments.shift()!;
+      node = node.parts[(/^\d+$/.test(segment) ? Number(segment) : 0) - 1];
+    }
+    return null;
+  }
 
   /** `"Name" <a@b>`, `<a@b>` or a bare address; a quoted name without `" <` after it is an error. */
   static parseAddress(text: string): MailAddress {

@@ -67,13 +67,6 @@ describe('PecMessage', () => {
     expect([pec.daticertError, pec.hasAttachments]).toEqual([new DaticertError('vecchio', true), false]);
     expect(notified).toBe(0);
   });
-
-  it('starts with no attachment entries, whether or not it collects them on first use', () => {
-    for (const autoCollectAttachments of [true, false]) {
-      const pec = new PecMessage(parsed('pec-envelope-with-invoice-attachment.eml'), { autoCollectAttachments });
-      expect([pec.autoCollectAttachments, pec.attachments]).toEqual([autoCollectAttachments, []]);
-    }
-  });
 });
 
 describe('containsMediaSubtype', () => {

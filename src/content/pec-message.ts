@@ -4,29 +4,13 @@
  * delivery error of its daticert.xml).
  */
 import { ChangeNotifier } from '../lib/toolkit/change-notifier.ts';
-import { findContentInfos, type MimeMessage } from '../lib/mime/index.ts';
+import { findContentInfos, type ContentInfo, type MimeMessage } from '../lib/mime/index.ts';
+import type { Attachment } from './attachment.ts';
+import { collectAttachments, estimatedSize } from './collect-attachments.ts';
 import { readDaticertError, type DaticertError } from './daticert-error.ts';
-
-/** The files every certified-mail envelope carries; they are not the sender's attachments. */
-export const ENVELOPE_FILE_NAMES: readonly string[] = ['postacert.eml', 'daticert.xml', 'smime.p7s'];
-const DATICERT_FILE_NAME = 'daticert.xml';
+import { DATICERT_FILE_NAME, ENVELOPE_FILE_NAMES } from './envelope-files.ts';
 
 const idDepth = (fetchId: string): number => fetchId.split('.').length;
-
-/** One attachment entry of a message (the attachment model gives it its fields). */
-export interface Attachment {
-  readonly name: string | null;
-  readonly fetchId: string | null;
-}
-
-/**
- * The attachment entries of a message, gathered from its MIME structure the
- * first time they are asked for. The entry model and the collection belong
- * to the attachment model; until it is in place a message has no entries.
- */
-export function collectAttachments(_message: PecMessage): Attachment[] {
-  return [];
-}
 
 /**
  * The fetch id of the envelope's own daticert.xml, whatever its disposition
@@ -47,19 +31,32 @@ function envelopeDaticertId(message: MimeMessage): string | undefined {
 export interface PecMessageOptions {
   /** Fill `attachments` from the structure when it is first read while empty. */
   autoCollectAttachments?: boolean;
+  /** What the server's FETCH said of the message, when it came from a folder. */
+  uid?: number | null;
+  /** RFC822.SIZE. */
+  size?: number | null;
+  flags?: readonly string[];
 }
 
 export class PecMessage extends ChangeNotifier {
   readonly autoCollectAttachments: boolean;
+  /** The message's UID in its folder; null for a message that is no folder's (an attached one). */
+  readonly uid: number | null;
+  /** RFC822.SIZE; null when the fetch did not give it. */
+  readonly size: number | null;
+  readonly flags: readonly string[];
   daticertError: DaticertError | null = null;
   hasAttachments = false;
   private entries: Attachment[] = [];
   private current: MimeMessage;
 
-  constructor(message: MimeMessage, { autoCollectAttachments = true }: PecMessageOptions = {}) {
+  constructor(message: MimeMessage, { autoCollectAttachments = true, uid = null, size = null, flags = [] }: PecMessageOptions = {}) {
     super();
     this.current = message;
     this.autoCollectAttachments = autoCollectAttachments;
+    this.uid = uid;
+    this.size = size;
+    this.flags = flags;
     this.analyse();
   }
 
@@ -68,8 +65,22 @@ export class PecMessage extends ChangeNotifier {
   }
 
   get attachments(): Attachment[] {
-    if (this.autoCollectAttachments && this.entries.length === 0) this.entries.push(...collectAttachments(this));
+    if (this.autoCollectAttachments && this.entries.length === 0) this.entries.push(...collectAttachments(this.current));
     return this.entries;
+  }
+
+  /** The size shown for one of the message's contents (see collect-attachments.ts). */
+  estimatedSize(content: Pick<ContentInfo, 'dispositionSize' | 'fetchId'>): number {
+    return estimatedSize(this.current, content);
+  }
+
+  /** Attachments besides the envelope files, or, not envelope-aware, any content of attachment disposition. */
+  checkAttachments(envelopeAware = true): boolean {
+    return envelopeAware ? this.hasAttachments : this.hasAttachmentParts;
+  }
+
+  get hasAttachmentParts(): boolean {
+    return findContentInfos(this.current, 'attachment').length > 0;
   }
 
   get subject(): string | null {

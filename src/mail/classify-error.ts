@@ -1,5 +1,6 @@
 /** Any thrown value to the mail layer's error code. */
 import { ImapException } from '../lib/imap/imap-exception.ts';
+import { SmtpException } from '../lib/smtp/smtp-exception.ts';
 import { EmailErrorCode } from './email-error-code.ts';
 import { EmailOperationException } from './email-exceptions.ts';
 import { isMailClientException, mailClientMessage } from './mail-client-exception.ts';
@@ -56,6 +57,25 @@ function imapExceptionCode(error: ImapException): EmailErrorCode | undefined {
   }
 }
 
+/**
+ * A refusal of the SMTP server by the command refused: a refused AUTH is the
+ * user's credentials (no network failure, and no use trying again), a
+ * refused RCPT the recipient, a refused MAIL FROM the sender's right to
+ * send; a 4xx refusal may pass later. Undefined for a failure that is no
+ * refusal (time-out, lost connection, unreadable reply).
+ */
+export function smtpRefusalCode(error: SmtpException): EmailErrorCode | undefined {
+  const command = error.command.toUpperCase();
+  const envelope = command.startsWith('RCPT') || command.startsWith('MAIL');
+  if (error.kind === 'invalid-argument') return envelope ? C.recipientRejected : C.internalError;
+  if (error.kind !== 'rejected') return undefined;
+  if (command.startsWith('AUTH')) return error.isTransient ? C.serverUnavailable : command.includes('XOAUTH2') ? C.oauthError : C.invalidCredentials;
+  if (error.isTransient) return C.sendFailed;
+  if (command.startsWith('RCPT')) return C.recipientRejected;
+  if (command.startsWith('MAIL')) return C.permissionDenied;
+  return C.sendFailed;
+}
+
 /** The words of a client exception's text, for what its kind does not settle. */
 function clientMessageCode(message: string): EmailErrorCode {
   const m = message.toLowerCase();
@@ -70,6 +90,7 @@ function clientMessageCode(message: string): EmailErrorCode {
 export function classifyError(error: unknown, context: string): EmailErrorCode {
   if (error instanceof EmailOperationException) return error.code;
   if (error instanceof ImapException) return imapExceptionCode(error) ?? clientMessageCode(mailClientMessage(error));
+  if (error instanceof SmtpException) return smtpRefusalCode(error) ?? clientMessageCode(mailClientMessage(error));
   if (isMailClientException(error)) return clientMessageCode(mailClientMessage(error));
   if (isSocketFailure(error)) return C.connectionFailed;
   if (isHttpFailure(error)) return C.networkError;

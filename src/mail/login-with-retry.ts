@@ -4,33 +4,21 @@
  */
 import type { AppLogger } from '../core/app-logger.ts';
 import { classifyError } from './classify-error.ts';
-import { EmailErrorCode } from './email-error-code.ts';
-import { EmailAuthenticationException, EmailConnectionException, EmailOperationException, EmailTimeoutException, type EmailOperationExceptionInit } from './email-exceptions.ts';
+import type { EmailErrorCode } from './email-error-code.ts';
+import type { EmailOperationException } from './email-exceptions.ts';
 import { errorText, firstLine } from '../platform/error-text.ts';
 import { retryPolicy } from './retry-policy.ts';
 import { retryWait } from './retry-wait.ts';
+import { typedFailure } from './typed-failure.ts';
 
 export type ImapLoginStep<T> = (login: string, secret: string, isOAuth: boolean) => Promise<T>;
 
-const C = EmailErrorCode;
-const AUTH_CODES: ReadonlySet<EmailErrorCode> = new Set([C.tokenExpired, C.oauthError, C.authenticationFailed, C.invalidCredentials]);
-// A dropped connection is told apart from a refused one by the IMAP exception's kind; both are connection failures of the login.
-const CONNECTION_CODES: ReadonlySet<EmailErrorCode> = new Set([C.connectionFailed, C.connectionLost, C.networkError, C.sslError]);
-const TIMEOUT_CODES: ReadonlySet<EmailErrorCode> = new Set([C.connectionTimeout, C.operationTimeout]);
-
 /** The exception a failed login ends with. */
 export function loginFailure(code: EmailErrorCode, login: string, error: unknown): EmailOperationException {
-  const init: EmailOperationExceptionInit = {
-    operation: 'login',
-    code,
-    technicalDetails: errorText(error),
-    originalError: error,
-    stackTrace: error instanceof Error ? error.stack : undefined,
-  };
-  if (AUTH_CODES.has(code)) return new EmailAuthenticationException({ ...init, email: login });
-  if (CONNECTION_CODES.has(code)) return new EmailConnectionException({ ...init, protocol: 'IMAP' });
-  if (TIMEOUT_CODES.has(code)) return new EmailTimeoutException(init);
-  return new EmailOperationException(init);
+  return typedFailure(
+    { operation: 'login', code, technicalDetails: errorText(error), originalError: error, stackTrace: error instanceof Error ? error.stack : undefined },
+    { email: login, protocol: 'IMAP' },
+  );
 }
 
 /** `logger` is the connection's own; the secret is handed to `imapLogin` only, never logged. */

@@ -33,6 +33,11 @@ const NEXT_ATTEMPT: ReadonlyMap<EmailErrorCode, number | 'refresh'> = new Map<Em
   [C.unknown, 3000],
 ]);
 
+/** A failure marked final is never tried again, whatever its code (a send that may already have gone out). */
+export function isFinalFailure(error: EmailOperationException): boolean {
+  return (error as { final?: unknown }).final === true;
+}
+
 /** Asks this worker's registered coordinator for a refresh; a failure is logged and passed on. */
 export async function refreshTokenForRetry(logger: AppLogger): Promise<void> {
   try {
@@ -61,7 +66,7 @@ export async function runWithRetry<T>(logger: AppLogger, operation: string, acti
           logger.error(`Operation failed permanently: ${operation} - Max attempts reached`);
           throw error;
         }
-        const next = NEXT_ATTEMPT.get(error.code);
+        const next = isFinalFailure(error) ? undefined : NEXT_ATTEMPT.get(error.code);
         if (next === undefined) {
           logger.error(`Operation failed permanently: ${operation} - Non-retryable error`);
           throw error;

@@ -5,10 +5,11 @@
  * per chip from the field to the outgoing message.
  */
 import { getLogger } from '../../core/app-logger.ts';
+import type { Attachment } from '../../content/attachment.ts';
+import { AttachmentsManager } from '../../content/attachments/index.ts';
 import type { MailAddress, MimeMessage } from '../../lib/mime/index.ts';
 import { ChangeNotifier, FormController, hideKeyboard, TextController } from '../../lib/toolkit/index.ts';
 import { addressText } from '../address-text.ts';
-import type { ComposeAttachment } from '../attachments/compose-attachment.ts';
 import { MessageEditorMode, messageEditorModeText } from '../message-editor-mode.ts';
 import { quotableTextOf } from '../prepare/source-text.ts';
 import { TagsController } from '../recipients/tags-controller.ts';
@@ -23,7 +24,9 @@ export interface WriteInit {
   /** The prepared message the form starts from (a draft, a reply, a forward), or null for an empty form. */
   holder: MimeMessage | null;
   mode: MessageEditorMode;
-  attachments: readonly ComposeAttachment[] | null;
+  attachments: readonly Attachment[] | null;
+  /** Where the attachments' fetch ids point: the forwarded message, else the holder. */
+  attachmentSource?: MimeMessage | null;
   /** The signed-in user's e-mail address. */
   sender: string;
 }
@@ -54,11 +57,12 @@ export class WriteController extends ChangeNotifier {
   subject = '';
   body = '';
 
-  attachments: ComposeAttachment[];
+  /** The list that the form shows and that is sent; it notifies the form when it changes. */
+  readonly attachmentsManager: AttachmentsManager;
   busy = false;
   private saved: string;
 
-  constructor({ holder, mode, attachments, sender }: WriteInit) {
+  constructor({ holder, mode, attachments, attachmentSource = null, sender }: WriteInit) {
     super();
     this.mode = mode;
     this.sender = sender;
@@ -71,7 +75,8 @@ export class WriteController extends ChangeNotifier {
     this.subjectController = new TextController(initial.subject);
     this.bodyController = new TextController();
     this.bodyController.setText(initial.body, initial.caret);
-    this.attachments = attachments ? [...attachments] : [];
+    this.attachmentsManager = new AttachmentsManager({ attachments: attachments ?? [], message: attachmentSource ?? holder });
+    this.attachmentsManager.addListener(() => this.notifyListeners());
     this.saved = this.snapshot();
   }
 
@@ -126,15 +131,16 @@ export class WriteController extends ChangeNotifier {
     if (typeof document !== 'undefined') hideKeyboard(document);
   }
 
-  addAttachments(entries: readonly ComposeAttachment[]): void {
-    this.attachments = [...this.attachments, ...entries];
-    this.notifyListeners();
+  get attachments(): readonly Attachment[] {
+    return this.attachmentsManager.attachments;
   }
 
-  removeAttachment(entry: ComposeAttachment): void {
-    this.log.info(`Removing attachment ${entry.displayName ?? ''}`);
-    this.attachments = this.attachments.filter((a) => a !== entry);
-    this.notifyListeners();
+  addAttachments(entries: readonly Attachment[]): void {
+    this.attachmentsManager.addAttachments(entries);
+  }
+
+  removeAttachment(entry: Attachment): void {
+    this.attachmentsManager.removeAttachment(entry);
   }
 
   // ---- unsaved changes -------------------------------------------------------------
@@ -163,7 +169,7 @@ export class WriteController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    for (const c of [this.toTags, this.ccTags, this.bccTags, this.toText, this.ccText, this.bccText, this.subjectController, this.bodyController]) c.dispose();
+    for (const c of [this.toTags, this.ccTags, this.bccTags, this.toText, this.ccText, this.bccText, this.subjectController, this.bodyController, this.attachmentsManager]) c.dispose();
     super.dispose();
   }
 }

@@ -3,10 +3,12 @@
  * recipients), "Oggetto", "Messaggio" and the attachment list, under the
  * busy overlay while a flow runs. Tab goes through the fields in this order.
  */
+import type { ReactNode } from 'react';
 import { CaptionDivider } from '../../core/kit/caption-divider.tsx';
 import { LoadingOverlay } from '../../core/kit/loading-overlay.tsx';
-import { Box, Stack, TextInput, useWatch } from '../../lib/toolkit/index.ts';
-import { ComposeAttachmentList } from '../attachments/compose-attachment-list.tsx';
+import { AttachmentsManager, AttachmentView, AttachmentViewMode } from '../../content/attachments/index.ts';
+import { MimeMessage } from '../../lib/mime/index.ts';
+import { Box, ProvideValue, Stack, TextInput, useWatch } from '../../lib/toolkit/index.ts';
 import { MessageEditorMode } from '../message-editor-mode.ts';
 import { deviceContactSuggestions, type ContactSuggestions } from '../recipients/contact-suggestions.ts';
 import { RECIPIENT_SEPARATORS } from '../recipients/recipient-text.ts';
@@ -28,6 +30,9 @@ export function domainSpecials(sender: string): Record<string, string> {
   const at = sender.lastIndexOf('@');
   return at < 0 ? {} : { '@': `@${sender.slice(at + 1)}` };
 }
+
+/** The list reads the message its fetch ids point into, not one a screen around the composer may provide. */
+const withMessage = (message: MimeMessage | null, list: ReactNode) => (message ? <ProvideValue type={MimeMessage} value={message}>{list}</ProvideValue> : list);
 
 export function Write({ state, lastModified, contacts = deviceContactSuggestions }: WriteProps) {
   useWatch(state);
@@ -61,7 +66,13 @@ export function Write({ state, lastModified, contacts = deviceContactSuggestions
           <TextInput label="Oggetto" controller={state.subjectController} form={state.form} validator={validateSubject} autovalidate action="next" />
           <TextInput label="Messaggio" controller={state.bodyController} form={state.form} multiline minRows={8} autoFocus={!compose} />
         </Stack>
-        {state.attachments.length > 0 && <ComposeAttachmentList attachments={state.attachments} onRemove={(a) => state.removeAttachment(a)} />}
+        {state.attachments.length > 0 && (
+          <Box sx={{ mt: 2 }}>
+            <ProvideValue type={AttachmentsManager} value={state.attachmentsManager}>
+              {withMessage(state.attachmentsManager.message, <AttachmentView readOnly={false} mode={AttachmentViewMode.compose} />)}
+            </ProvideValue>
+          </Box>
+        )}
       </Box>
       {state.busy && <LoadingOverlay width={64} height={64} stroke={6} />}
     </Box>

@@ -4,10 +4,10 @@
  * message (receipts and notices, marked by the provider's keyword) is
  * answered as itself, whatever it carries.
  */
+import { ENVELOPE_MESSAGE_NAME } from '../../content/envelope-files.ts';
 import { findContentInfos, type ContentInfo, type MimeMessage } from '../../lib/mime/index.ts';
 
 export const SERVICE_MESSAGE_KEYWORD = 'ISSERVICEMESSAGE';
-export const ENVELOPE_PART_NAME = 'postacert.eml';
 
 /** A message as loaded for the composer: the MIME message with its IMAP UID and flags. */
 export interface LoadedSource {
@@ -32,7 +32,7 @@ export function findEnvelopePart(message: MimeMessage): ContentInfo | null {
   let best: ContentInfo | null = null;
   for (const disposition of ['attachment', 'inline']) {
     for (const info of findContentInfos(message, disposition)) {
-      if (info.fileName === ENVELOPE_PART_NAME && (best === null || depth(info) < depth(best))) best = info;
+      if (info.fileName === ENVELOPE_MESSAGE_NAME && (best === null || depth(info) < depth(best))) best = info;
     }
     if (best) return best;
   }

@@ -5,10 +5,11 @@
  * inside another attached message (those travel inside it).
  */
 import { findContentInfos, type ContentInfo, type MimeMessage } from '../../lib/mime/index.ts';
-import { ComposeAttachment } from '../attachments/compose-attachment.ts';
-import { ENVELOPE_PART_NAME, findEnvelopePart } from './envelope-rule.ts';
+import { Attachment } from '../../content/attachment.ts';
+import { ENVELOPE_FILE_NAMES } from '../../content/envelope-files.ts';
+import { findEnvelopePart } from './envelope-rule.ts';
 
-const ENVELOPE_FILES: ReadonlySet<string> = new Set(['daticert.xml', 'smime.p7s', ENVELOPE_PART_NAME]);
+const ENVELOPE_FILES: ReadonlySet<string> = new Set(ENVELOPE_FILE_NAMES);
 
 const isUnder = (fetchId: string, parent: string) => fetchId.startsWith(`${parent}.`);
 
@@ -20,14 +21,14 @@ export function compareFetchIds(a: string, b: string): number {
   return x.length - y.length;
 }
 
-function attachmentOf(message: MimeMessage, info: ContentInfo): ComposeAttachment {
+function attachmentOf(message: MimeMessage, info: ContentInfo): Attachment {
   const node = message.bodyStructure?.find(info.fetchId) ?? null;
-  const embedded = info.mediaType === 'message/rfc822' ? node?.parts[0] ?? null : null;
-  const size = (embedded ? info.size : null) ?? info.dispositionSize ?? info.size ?? -1;
-  return new ComposeAttachment({ name: info.fileName, fetchId: info.fetchId, mediaType: info.mediaType, size, dispositionSize: info.dispositionSize, part: message.partAt(info.fetchId), bodyStructure: embedded });
+  const embedded = info.mediaType === 'message/rfc822' ? (node?.parts[0] ?? null) : null;
+  const size = (embedded ? info.size : null) ?? info.dispositionSize ?? info.size ?? 0;
+  return new Attachment({ name: info.fileName, fetchId: info.fetchId, mediaType: info.mediaType, size, dispositionSize: info.dispositionSize, part: message.partAt(info.fetchId) });
 }
 
-export function collectForwardAttachments(message: MimeMessage): ComposeAttachment[] {
+export function collectForwardAttachments(message: MimeMessage): Attachment[] {
   const envelope = findEnvelopePart(message);
   const attached = findContentInfos(message, 'attachment');
   const messages = attached.filter((i) => i.mediaType === 'message/rfc822' || i.mediaType === 'message/global').map((i) => i.fetchId);

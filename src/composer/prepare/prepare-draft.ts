@@ -1,7 +1,7 @@
 /** What a saved draft brings back: when it was last changed, and every part it carries besides its text. */
 import { formatDate } from '../../core/kit/format-date.ts';
 import type { MimeMessage, MimePart } from '../../lib/mime/index.ts';
-import { ComposeAttachment } from '../attachments/compose-attachment.ts';
+import { Attachment } from '../../content/attachment.ts';
 
 export const LAST_MODIFIED_PATTERN = 'd/MM/yyyy HH:mm';
 
@@ -18,21 +18,20 @@ const isBodyText = (part: MimePart) =>
  * content ids), in the order of the message. The text bodies are not attachments, and
  * an attached message travels whole.
  */
-export function draftAttachments(draft: MimeMessage): ComposeAttachment[] {
-  const out: ComposeAttachment[] = [];
+export function draftAttachments(draft: MimeMessage): Attachment[] {
+  const out: Attachment[] = [];
   for (const part of draft.walk()) {
     if (part === draft && draft.isMultipart) continue;
     if (part.isMultipart || isBodyText(part)) continue;
     const dispositionSize = part.contentDisposition?.size ?? null;
     out.push(
-      new ComposeAttachment({
+      new Attachment({
         name: part.fileName,
         fetchId: part.fetchId,
         mediaType: part.mediaType,
-        size: dispositionSize ?? part.node?.size ?? part.body?.length ?? -1,
+        size: dispositionSize ?? part.node?.size ?? part.body?.length ?? 0,
         dispositionSize,
         part,
-        bodyStructure: part.isMessage ? (part.node?.parts[0] ?? null) : null,
       }),
     );
   }

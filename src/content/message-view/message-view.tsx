@@ -43,7 +43,8 @@ export function CertificationError({ message }: { message: PecMessage }) {
 export function MessageView({ message, headerPart, viewParts, spamLevel = 'none', attachments, onLinkClick }: MessageViewProps) {
   log.debug('Message view builder');
   return (
-    <Box data-testid="message-view" sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', p: 1 }}>
+    // The column scrolls; its pieces keep their own heights (a frame squeezed to fit would cut its body).
+    <Box data-testid="message-view" sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', p: 1, '& > *': { flexShrink: 0 } }}>
       <SpamLevelBadge level={spamLevel} />
       <Text
         component="h1"

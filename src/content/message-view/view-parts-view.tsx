@@ -13,12 +13,12 @@ import { BodyViewPart, EmbeddedMessageViewPart, type ViewPart } from '../walk/vi
 import { MailHtmlFrame, MailTextFrame } from '../render/mail-body-frame.tsx';
 import { EmbeddedHeaderBlock } from './header-table.tsx';
 import { PartBoundary } from './part-boundary.tsx';
+import { ENVELOPE_MESSAGE_NAME } from '../envelope-files.ts';
 
 const log = getLogger('MessageView');
 
 export const ORIGINAL_MESSAGE_CAPTION = 'MESSAGGIO ORIGINALE';
 export const DELIVERY_REPORT_CAPTION = 'RAPPORTO DI STATO';
-const ENVELOPE_MESSAGE_FILE = 'postacert.eml';
 
 export interface ViewPartsOptions {
   onLinkClick?: (url: string) => void;
@@ -102,7 +102,7 @@ class Sections {
 
   private embedded(part: EmbeddedMessageViewPart): void {
     this.dropDivider();
-    this.add(<CaptionDivider key={this.items.length} caption={embeddedFileName(part) === ENVELOPE_MESSAGE_FILE ? ORIGINAL_MESSAGE_CAPTION : ''} />);
+    this.add(<CaptionDivider key={this.items.length} caption={embeddedFileName(part) === ENVELOPE_MESSAGE_NAME ? ORIGINAL_MESSAGE_CAPTION : ''} />);
     this.add(<EmbeddedHeaderBlock key={this.items.length} headerPart={part.headerPart} />);
     this.parts(part.viewParts);
     this.divider();

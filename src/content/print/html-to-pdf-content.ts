@@ -6,6 +6,7 @@
  */
 import htmlToPdfmake from 'html-to-pdfmake';
 import { decodeBase64Strict } from '../../lib/bytes.ts';
+import { rasterImageType } from '../render/index.ts';
 import { PDF_BRAND_FONT, PDF_MONO_FONT } from './pdf-assets.ts';
 import type { PdfContent, PdfNode } from './pdf-writer.ts';
 
@@ -74,9 +75,8 @@ function cleanBody(html: string, layoutHints: boolean): HTMLElement {
   return doc.body;
 }
 
-const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const JPEG = [0xff, 0xd8, 0xff];
-const startsWith = (b: Uint8Array, sig: readonly number[]): boolean => sig.every((v, i) => b[i] === v);
+/** The raster types the PDF writer can draw. */
+const DRAWABLE_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg']);
 
 /** A data: URL of a PNG or JPEG (by its bytes, whatever it claims) that the writer can draw; anything else is left out. */
 function drawableImage(src: unknown): string | null {
@@ -85,7 +85,7 @@ function drawableImage(src: unknown): string | null {
   if (!m) return null;
   try {
     const head = decodeBase64Strict(m[1]!.replace(/\s/g, '').slice(0, 24));
-    return startsWith(head, PNG) || startsWith(head, JPEG) ? src : null;
+    return DRAWABLE_TYPES.has(rasterImageType(head) ?? '') ? src : null;
   } catch {
     return null;
   }

@@ -12,6 +12,8 @@ describe('printFileName', () => {
     ['control characters and direction overrides go', 'Fattura\u0000\u202Efdp.exe\r\nbis', 'Fattura_fdp.exe_bis.pdf'],
     ['a subject of nothing usable falls back to the date', ' /\\ .. ', 'email-20240305-142907.pdf'],
     ['accents and blanks inside stay', 'Verbale di lunedì', 'Verbale di lunedì.pdf'],
+    ['a device name is not the device', 'CON', '_CON.pdf'],
+    ['invisible marks go', 'Nota\u00AD\u2060 bene', 'Nota_ bene.pdf'],
   ])('%s', (_title, subject, expected) => {
     expect(printFileName(subject, at)).toBe(expected);
   });

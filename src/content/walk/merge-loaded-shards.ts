@@ -3,7 +3,7 @@
  * builds the header block and the view parts it shows.
  */
 import { getLogger } from '../../core/app-logger.ts';
-import { MimePart, partFromMimeSection, type MimeMessage } from '../../lib/mime/index.ts';
+import { MimeMessage, MimePart, partFromMimeSection } from '../../lib/mime/index.ts';
 import { HeaderPart } from '../header-part.ts';
 import { collectViewParts } from './mime-walk.ts';
 import type { PecMessage } from '../pec-message.ts';
@@ -21,6 +21,13 @@ export interface ShownMessageState {
   shownMessage: PecMessage | null;
   headerPart: HeaderPart | null;
   viewParts: ViewPart[];
+}
+
+/** What the loader fetched for shard ids, as `mergeLoadedShards` takes it: a message holding only those sections. */
+export function loadedSections(sections: Iterable<readonly [string, Uint8Array]>): MimeMessage {
+  const loaded = new MimeMessage();
+  for (const [id, bytes] of sections) loaded.sections.set(id, bytes);
+  return loaded;
 }
 
 /**
@@ -84,5 +91,7 @@ export function mergeLoadedShards(state: ShownMessageState, loaded: MimeMessage 
   const described = rootPartId === null ? null : (pec.message.partAt(rootPartId)?.contentAsMessage() ?? null);
   state.shownMessage = pec;
   state.headerPart = new HeaderPart(described && described.headers.size > 0 ? described.headers : pec.message.headers);
-  state.viewParts = collectViewParts(pec.message, { rootPartId, headerShards: shards, preferLastAlternative: true, includeAttachedMessages: true });
+  // Without shards an attached message shown by its id is walked on its own, not the whole message around it.
+  const walked = described && (shards.length === 0 || shards[0] === '') ? described : pec.message;
+  state.viewParts = collectViewParts(walked, { rootPartId, headerShards: shards, preferLastAlternative: true, includeAttachedMessages: true });
 }

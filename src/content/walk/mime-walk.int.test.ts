@@ -1,20 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RawWire } from '../../../sandbox/raw-wire.ts';
-import { passwordAccount, sandboxInfo } from '../../../sandbox/test-support.ts';
+import { submitRaw } from '../../../sandbox/raw-submission.ts';
+import { ownMailbox, sandboxInfo } from '../../../sandbox/test-support.ts';
 import { ImapClient } from '../../lib/imap/imap-client.ts';
 import type { FetchedMessage } from '../../lib/imap/fetch-response.ts';
 import { findContentInfos, MimeMessage } from '../../lib/mime/index.ts';
-import { findBodyShards } from './body-shards.ts';
-import { mergeLoadedShards, type ShownMessageState } from './merge-loaded-shards.ts';
+import { readFixture } from '../../platform/node/test-files.ts';
+import { findBodyShards, shardIdsOf, shardSections } from './body-shards.ts';
+import { loadedSections, mergeLoadedShards, type ShownMessageState } from './merge-loaded-shards.ts';
 import { collectViewParts } from './mime-walk.ts';
 import { PecMessage } from '../pec-message.ts';
-import { loadedSections, sectionsFor, shardIdsOf } from './shard-fetch.test-support.ts';
 import { outline, type Outline } from './walk-outline.test-support.ts';
 
 const token = `W${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 const subject = `Relazione trimestrale ${token}`;
 /** Besides this run’s messages, up to this many of the mailbox’s others are compared: more than its seeded INBOX holds. */
 const MAX_OTHER_MESSAGES = 100;
+/** This file creates and deletes a folder: on a password mailbox no other test file uses. */
+const passwordAccount = () => ownMailbox('mimewalk');
 
 async function submit(): Promise<void> {
   const a = passwordAccount();
@@ -51,21 +53,7 @@ async function submit(): Promise<void> {
     '--rel-mixed--',
     '',
   ].join('\r\n');
-  const wire = await RawWire.open(sandboxInfo().smtp.port, sandboxInfo().caPem);
-  try {
-    const ok = async (command: string, code: number) => expect((await wire.smtp(command)).code, command.split(' ')[0]).toBe(code);
-    expect((await wire.smtpReply()).code).toBe(220);
-    await ok('EHLO client.example', 250);
-    await ok(`AUTH PLAIN ${Buffer.from(`\0${a.email}\0${a.password}`).toString('base64')}`, 235);
-    await ok(`MAIL FROM:<${a.email}>`, 250);
-    await ok(`RCPT TO:<${a.email}>`, 250);
-    await ok('DATA', 354);
-    wire.write(original.replace(/^\./gm, '..') + '.\r\n');
-    expect((await wire.smtpReply()).code).toBe(250);
-    await wire.smtp('QUIT');
-  } finally {
-    wire.close();
-  }
+  await submitRaw({ port: sandboxInfo().smtp.port, caPem: sandboxInfo().caPem }, a, original);
 }
 
 let client: ImapClient;
@@ -113,7 +101,7 @@ async function showByShards(m: FetchedMessage): Promise<{ state: ShownMessageSta
     loaded.setSection('', bytesOf(m, ''));
     mergeLoadedShards(state, loaded, shards, shards.length > 0);
   } else {
-    const sections = sectionsFor(shards);
+    const sections = shardSections(shards);
     const [fetched] = await client.uidFetch([m.uid!], `(${sections.map((s) => `BODY.PEEK[${s}]`).join(' ')})`);
     mergeLoadedShards(state, loadedSections(sections.map((s) => [s, bytesOf(fetched!, s)])), shards, false);
   }
@@ -163,5 +151,51 @@ describe('view parts of sandbox mail read over IMAP', () => {
       const [fromSections, fromRaw] = [new PecMessage(listed), new PecMessage(full)];
       expect([fromSections.hasAttachments, fromSections.daticertError], what).toEqual([fromRaw.hasAttachments, fromRaw.daticertError]);
     }
+  });
+});
+
+/** Mail the walks used to hide on the shard road, with the embedded messages each must show. */
+const HARD_CASES = [
+  { file: '../../lib/mime/fixtures/message-global-embedded.eml', embedded: ['Città di München', 'Grüße, codificato'] },
+  { file: '../../lib/mime/fixtures/multipart-digest-without-content-types.eml', embedded: ['Primo messaggio', 'Secondo messaggio — con allegato'] },
+  { file: '../../lib/mime/fixtures/multipart-boundary-never-occurs.eml', embedded: [] },
+  { file: '../../lib/mime/fixtures/delivery-status-report.eml', embedded: [] },
+  { file: '../fixtures/multipart-without-boundary.eml', embedded: [] },
+  { file: '../fixtures/mixed-with-unsplit-inner-multipart.eml', embedded: [] },
+];
+
+describe('view parts of hard cases stored in Dovecot', () => {
+  const folder = `INBOX.walk-${token}`;
+  let stored: FetchedMessage[] = [];
+
+  beforeAll(async () => {
+    await client.create(folder);
+    for (const { file } of HARD_CASES) await client.append(folder, readFixture(new URL(file, import.meta.url)));
+    await client.select(folder, { readOnly: true });
+    stored = await client.fetch('1:*', '(UID RFC822.SIZE BODYSTRUCTURE BODY.PEEK[HEADER] BODY.PEEK[])');
+  });
+
+  afterAll(async () => {
+    await client.unselect().catch(() => undefined);
+    await client.delete(folder).catch(() => undefined);
+  });
+
+  it.each(HARD_CASES.map(({ file, embedded }, i) => ({ name: file.split('/').pop()!, embedded, i })))('shows $name from its Dovecot shards as the walk of the raw message shows it', async ({ embedded, i }) => {
+    const m = stored[i]!;
+    const full = MimeMessage.parse(bytesOf(m, ''));
+    const expected = outline(collectViewParts(full, { includeAttachedMessages: true }), texts);
+    const { state } = await showByShards(m);
+    const shown = outline(state.viewParts, texts);
+    expect(shown).toEqual(expected);
+    expect(embeddedSubjects(shown)).toEqual(embedded);
+    // No text of the message is left out: every body shows some words.
+    expect(JSON.stringify(shown)).not.toMatch(/"text\/plain [\d.]+ (""|null)"/);
+    expect(shown.length).toBeGreaterThan(0);
+  });
+
+  it('shows the report of a delivery-status message, not an empty header section', async () => {
+    const { state, shards } = await showByShards(stored[3]!);
+    expect(shards).toEqual(['1', '2']);
+    expect(outline(state.viewParts, texts)[1]).toMatch(/^message\/delivery-status 2 ".*Status: 5\.1\.1/s);
   });
 });

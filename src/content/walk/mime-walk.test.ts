@@ -1,14 +1,13 @@
 import { readFixture } from '../../platform/node/test-files.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLogHistory, logHistory } from '../../lib/log/log-core.ts';
-import { bodyStructureOf, MimeMessage, sectionBytesOf } from '../../lib/mime/index.ts';
-import { findBodyShards } from './body-shards.ts';
+import { bodyStructureOf, MimeMessage, sectionBytesOf, type ImapBodyStructure } from '../../lib/mime/index.ts';
+import { findBodyShards, shardIdsOf, shardSections } from './body-shards.ts';
 import { buildContentIdMap } from './content-id-map.ts';
-import { mergeLoadedShards, type ShownMessageState } from './merge-loaded-shards.ts';
+import { loadedSections, mergeLoadedShards, type ShownMessageState } from './merge-loaded-shards.ts';
 import { collectShardViewParts, collectViewParts } from './mime-walk.ts';
 import { MAX_EMBEDDED_MESSAGE_DEPTH } from './part-walk.ts';
 import { PecMessage } from '../pec-message.ts';
-import { loadedSections, sectionsFor, shardIdsOf } from './shard-fetch.test-support.ts';
 import { outline } from './walk-outline.test-support.ts';
 
 const raw = (name: string): Uint8Array => readFixture(new URL(`../fixtures/${name}`, import.meta.url));
@@ -29,6 +28,21 @@ describe('collectViewParts', () => {
     { file: 'related-html-with-cid-images.eml', options: {}, expected: ['text/html 1 cid:logo@pec.example,timbro@pec.example'] },
     { file: 'mixed-attached-message-and-images.eml', options: {}, expected: ['text/plain 1', 'inline image/png'] },
     { file: 'mixed-attached-message-and-images.eml', options: { includeAttachedMessages: true }, expected: ['text/plain 1', forwarded, 'inline image/png'] },
+    {
+      file: '../../lib/mime/fixtures/message-global-embedded.eml',
+      options: { includeAttachedMessages: true },
+      expected: ['text/plain 1', { embedded: 'Città di München', from: 'zoë@exämple.com', parts: ['text/plain 2.1'] }, { embedded: 'Grüße, codificato', from: 'ilse@example.de', parts: ['text/plain 3.1'] }],
+    },
+    {
+      file: '../../lib/mime/fixtures/multipart-digest-without-content-types.eml',
+      options: {},
+      expected: [
+        'text/plain 1',
+        { embedded: 'Primo messaggio', from: 'anna@example.com', parts: ['text/plain 2.1.1'] },
+        { embedded: 'Secondo messaggio — con allegato', from: 'bruno@example.com', parts: ['text/plain 2.2.1'] },
+        'text/plain 2.3',
+      ],
+    },
   ])('walks $file with $options', ({ file, options, expected }) => {
     expect(outline(collectViewParts(parsed(file), options))).toEqual(expected);
   });
@@ -82,6 +96,14 @@ describe('collectShardViewParts', () => {
   });
 });
 
+/** BODYSTRUCTURE nodes as the IMAP client gives them. */
+const leaf = (type: string, subtype: string, size = 10): ImapBodyStructure => ({
+  type, subtype, parameters: {}, id: null, description: null, encoding: '7bit', size, lines: 1, envelope: null, embedded: null, parts: [], md5: null, disposition: null, language: null, location: null,
+});
+const text = (subtype: string, size = 10): ImapBodyStructure => ({ ...leaf('text', subtype, size), parameters: { charset: 'utf-8' } });
+const mixed = (parts: ImapBodyStructure[]): ImapBodyStructure => ({ ...leaf('multipart', 'mixed'), parameters: { boundary: 'b' }, encoding: null, size: null, lines: null, parts });
+const msg = (subtype: string, body: ImapBodyStructure[]): ImapBodyStructure => ({ ...leaf('message', subtype, 100), embedded: body[0] ?? null });
+
 /** The reading screen's road: structure, shards, fetch of their sections, merge. */
 function showByShards(full: MimeMessage): ShownMessageState {
   const header = sectionBytesOf(full, 'HEADER')!;
@@ -89,7 +111,7 @@ function showByShards(full: MimeMessage): ShownMessageState {
   const state: ShownMessageState = { message: new PecMessage(listed), rootPartId: null, shownMessage: null, headerPart: null, viewParts: [] };
   const shards = shardIdsOf(findBodyShards(listed));
   if (shards[0] === '') mergeLoadedShards(state, MimeMessage.parse(full.raw!), shards, true);
-  else mergeLoadedShards(state, loadedSections(sectionsFor(shards).map((s) => [s, sectionBytesOf(full, s)!])), shards, false);
+  else mergeLoadedShards(state, loadedSections(shardSections(shards).map((s) => [s, sectionBytesOf(full, s)!])), shards, false);
   return state;
 }
 
@@ -119,13 +141,23 @@ describe('findBodyShards and mergeLoadedShards', () => {
     expect(state.message.hasAttachments).toBe(new PecMessage(full).hasAttachments);
   });
 
+  it.each([
+    { title: 'an embedded message whose body the structure lists gets a header shard, its one-part body its own', structure: msg('rfc822', [text('plain')]), shards: ['2.HEADER', '2.1'] },
+    { title: 'an embedded message the server did not open up is fetched whole', structure: msg('global', []), shards: ['2'] },
+    { title: 'a delivery report is a body, not a message with a header', structure: { ...text('plain'), type: 'message', subtype: 'delivery-status' }, shards: ['2'] },
+    { title: 'a multipart without boundary is fetched whole, not as the empty part the server lists', structure: { ...mixed([text('plain', 0)]), parameters: {} }, shards: ['2'] },
+  ])('$title', ({ structure, shards }) => {
+    const listed = MimeMessage.fromBodyStructure(mixed([text('plain'), structure]));
+    expect(shardIdsOf(findBodyShards(listed))).toEqual(['1', ...shards]);
+  });
+
   it('describes the attached message itself when shown by its root id', () => {
     const full = parsed('mixed-attached-message-and-images.eml');
     const listed = MimeMessage.fromBodyStructure(bodyStructureOf(full), sectionBytesOf(full, 'HEADER')!);
     const state: ShownMessageState = { message: new PecMessage(listed), rootPartId: '2', shownMessage: null, headerPart: null, viewParts: [] };
     const shards = shardIdsOf(findBodyShards(listed, '2'));
     expect(shards).toEqual(['2.HEADER', '2.1']);
-    mergeLoadedShards(state, loadedSections(sectionsFor(shards).map((s) => [s, sectionBytesOf(full, s)!])), shards, false);
+    mergeLoadedShards(state, loadedSections(shardSections(shards).map((s) => [s, sectionBytesOf(full, s)!])), shards, false);
     expect(state.headerPart?.decodeSubject()).toBe('Messaggio inoltrato');
     expect(outline(state.viewParts, { text: true })).toEqual(['text/plain 2.1 "Testo del messaggio inoltrato."']);
     expect(lines()).toEqual(expect.arrayContaining(['Riassegnazione delle parti caricate al messaggio originario', 'Processamento shard 2.HEADER']));

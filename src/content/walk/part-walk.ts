@@ -15,7 +15,8 @@ export const MAX_EMBEDDED_MESSAGE_DEPTH = 20;
 
 export const BODY_MEDIA_TYPES: ReadonlySet<string> = new Set(['text/plain', 'text/html', 'message/delivery-status']);
 export const INLINE_IMAGE_MEDIA_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/bmp', 'image/gif', 'image/webp']);
-const NESTED_MULTIPART_TYPES: ReadonlySet<string> = new Set(['multipart/mixed', 'multipart/parallel', 'multipart/signed', 'multipart/report']);
+/** Shown child after child (a digest's children are messages unless they say otherwise). */
+export const NESTED_MULTIPART_TYPES: ReadonlySet<string> = new Set(['multipart/mixed', 'multipart/parallel', 'multipart/signed', 'multipart/report', 'multipart/digest']);
 
 export interface PartWalkOptions {
   /** Attachment-disposition messages are shown too (the reading screen wants them). */
@@ -54,9 +55,9 @@ function walk(part: MimePart, id: string | null, preferLast: boolean, includeAtt
   if (BODY_MEDIA_TYPES.has(mediaType)) return [new BodyViewPart(part)];
   if (INLINE_IMAGE_MEDIA_TYPES.has(mediaType)) return disposition === 'attachment' ? [] : [new InlineImageViewPart(mediaType)];
   const here = id ?? '1';
+  // message/rfc822 and message/global alike.
+  if (part.isMessage) return disposition === 'attachment' && !includeAttached ? [] : embeddedMessage(part, here, preferLast, includeAttached, depth);
   switch (mediaType) {
-    case 'message/rfc822':
-      return disposition === 'attachment' && !includeAttached ? [] : embeddedMessage(part, here, preferLast, includeAttached, depth);
     case 'multipart/alternative': {
       // The preferred alternative, unless it is one nothing can be shown of (an invitation's
       // text/calendar after the HTML): then the next one in the same order.

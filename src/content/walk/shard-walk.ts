@@ -6,7 +6,7 @@ import { getLogger } from '../../core/app-logger.ts';
 import type { MimeMessage, MimePart } from '../../lib/mime/index.ts';
 import { buildContentIdMap } from './content-id-map.ts';
 import { HeaderPart } from '../header-part.ts';
-import { BODY_MEDIA_TYPES, collectPartViewParts } from './part-walk.ts';
+import { BODY_MEDIA_TYPES, collectPartViewParts, NESTED_MULTIPART_TYPES } from './part-walk.ts';
 import { BodyViewPart, EmbeddedMessageViewPart, type ViewPart } from './view-part.ts';
 
 const log = getLogger('MimeWalk');
@@ -39,7 +39,7 @@ export function collectShardViewParts(message: MimeMessage, shards: readonly str
     log.debug(`Discovered shard ${mediaType} at ${shard}`);
     let shown: ViewPart[];
     if (BODY_MEDIA_TYPES.has(mediaType)) shown = [new BodyViewPart(part)];
-    else if (mediaType === 'message/rfc822') {
+    else if (part.isMessage) {
       const inner = part.contentAsMessage();
       if (!inner || shownParts.has(inner)) continue;
       const parts = collectPartViewParts(inner, shard, true, { includeAttachedMessages: false });
@@ -64,6 +64,9 @@ export function collectShardViewParts(message: MimeMessage, shards: readonly str
       const body = first ? collectPartViewParts(first, id, true)[0] : undefined;
       if (!(body instanceof BodyViewPart)) continue;
       shown = [new BodyViewPart(body.part, buildContentIdMap(part), body.mediaType)];
+    } else if (NESTED_MULTIPART_TYPES.has(mediaType)) {
+      // A multipart fetched whole because the server could not split it.
+      shown = collectPartViewParts(part, id, true);
     } else {
       log.warning(`Unknown shard ${mediaType}`);
       continue;

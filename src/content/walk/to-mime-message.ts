@@ -1,4 +1,4 @@
-import { copyEnvelope, MimeMessage, parseMimeBytes, type BodyNode, type MimePart } from '../../lib/mime/index.ts';
+import { applyStructureNodes, copyEnvelope, MimeMessage, parseMimeBytes, type BodyNode, type MimePart } from '../../lib/mime/index.ts';
 
 /**
  * An attached message taken out of the message it came in. Its parts keep
@@ -32,18 +32,6 @@ export class AttachedMimeMessage extends MimeMessage {
   }
 }
 
-/** Gives every part the structure node of its fetch id. */
-function applyStructure(message: MimeMessage, structure: BodyNode): void {
-  const byId = new Map<string, BodyNode>();
-  for (const n of structure.walk()) byId.set(n.fetchId, n);
-  for (const p of message.walk()) {
-    const node = byId.get(p.fetchId);
-    if (node && p !== message) {
-      p.node = node;
-      p.invalidate();
-    }
-  }
-}
 
 /**
  * An attached message/rfc822 part as a message of its own. With the part's
@@ -78,7 +66,7 @@ export function toMimeMessage(part: MimePart, node?: BodyNode | null): MimeMessa
         copy.envelope = outer.envelope && copyEnvelope(outer.envelope);
       }
       message.bodyStructure = copy;
-      applyStructure(message, copy);
+      applyStructureNodes(message, copy, message);
     }
   }
   return message;

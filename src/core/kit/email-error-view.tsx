@@ -13,7 +13,7 @@ export interface EmailErrorViewProps {
 /** A large icon over a centred text: what a screen shows when its content cannot be shown. */
 export function EmailErrorView({ message, icon, iconColor, textColor }: EmailErrorViewProps) {
   return (
-    <Stack role="alert" sx={{ alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, color: textColor }}>
+    <Stack role="alert" data-testid="email-error" sx={{ alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, color: textColor }}>
       <Icon codePoint={icon} size={128} color={iconColor} />
       <Text sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: textColor }}>{message ?? DEFAULT_EMAIL_ERROR_TEXT}</Text>
     </Stack>

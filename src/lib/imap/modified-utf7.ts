@@ -5,6 +5,7 @@
  * runs may not touch ("&AOk-&AOg-" is "&AOkA6A-") and no run holds
  * printable ASCII.
  */
+import { encodeBase64 } from '../bytes.ts';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+,';
 const INDEX = new Map([...ALPHABET].map((c, i) => [c, i]));
@@ -16,22 +17,12 @@ export function encodeModifiedUtf7(name: string): string {
   let pending: number[] = [];
   const flush = () => {
     if (pending.length === 0) return;
-    const bytes: number[] = [];
-    for (const unit of pending) bytes.push(unit >> 8, unit & 0xff);
-    let bits = 0;
-    let acc = 0;
-    out += '&';
-    for (const b of bytes) {
-      acc = (acc << 8) | b;
-      bits += 8;
-      while (bits >= 6) {
-        bits -= 6;
-        out += ALPHABET[(acc >> bits) & 0x3f];
-      }
-      acc &= (1 << bits) - 1;
-    }
-    if (bits > 0) out += ALPHABET[(acc << (6 - bits)) & 0x3f];
-    out += '-';
+    const bytes = new Uint8Array(pending.length * 2);
+    pending.forEach((unit, i) => {
+      bytes[2 * i] = unit >> 8;
+      bytes[2 * i + 1] = unit & 0xff;
+    });
+    out += `&${encodeBase64(bytes).replace(/=+$/, '').replace(/\//g, ',')}-`;
     pending = [];
   };
   for (let i = 0; i < name.length; i++) {

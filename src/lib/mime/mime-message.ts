@@ -460,12 +460,8 @@ function fillBody(target: MimePart, bytes: Uint8Array): void {
   applyStructure(target);
 }
 
-/** Gives every part of a freshly parsed subtree the BODYSTRUCTURE node of its fetch id, when the top message has a structure. */
-function applyStructure(subtree: MimePart): void {
-  let top: MimePart = subtree;
-  while (top.parent) top = top.parent;
-  const structure = top instanceof MimeMessage ? top.bodyStructure : null;
-  if (!structure) return;
+/** Gives every part of `subtree` except `top` (the message that owns `structure`) the node of its fetch id in `structure`. */
+export function applyStructureNodes(subtree: MimePart, structure: BodyNode, top: MimePart): void {
   const byId = new Map<string, BodyNode>();
   for (const n of structure.walk()) byId.set(n.fetchId, n);
   for (const p of subtree.walk()) {
@@ -475,6 +471,14 @@ function applyStructure(subtree: MimePart): void {
       p.invalidate();
     }
   }
+}
+
+/** Gives every part of a freshly parsed subtree the BODYSTRUCTURE node of its fetch id, when the top message has a structure. */
+function applyStructure(subtree: MimePart): void {
+  let top: MimePart = subtree;
+  while (top.parent) top = top.parent;
+  const structure = top instanceof MimeMessage ? top.bodyStructure : null;
+  if (structure) applyStructureNodes(subtree, structure, top);
 }
 
 function mirrorNode(part: MimePart, node: BodyNode): void {

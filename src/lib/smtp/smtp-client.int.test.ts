@@ -9,7 +9,7 @@ import { MessageBuilder } from '../mime/message-builder.ts';
 import { MimeMessage, type MimePart } from '../mime/mime-message.ts';
 import { serialiseMessage, serialiseMessageChunks } from '../mime/mime-serialiser.ts';
 import { SmtpClient } from './smtp-client.ts';
-import { SmtpException } from './smtp-exception.ts';
+import { caught } from './caught-smtp-exception.test-support.ts';
 
 const run = Math.random().toString(36).slice(2, 8);
 const CLIENT_DOMAIN = 'pec.example';
@@ -25,16 +25,6 @@ async function connected(trace: string[] = []): Promise<SmtpClient> {
   await client.connect(info.smtp.host, info.smtp.port);
   await client.ehlo();
   return client;
-}
-
-async function caught(p: Promise<unknown>): Promise<SmtpException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(SmtpException);
-    return e as SmtpException;
-  }
-  throw new Error('expected an SmtpException');
 }
 
 /** Waits for a message whose subject holds `token` in the INBOX of `who`, and returns it parsed. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { plainInitialResponse, xoauth2InitialResponse } from '../sasl.ts';
 import { SmtpClient } from './smtp-client.ts';
-import { SmtpException } from './smtp-exception.ts';
+import { caught } from './caught-smtp-exception.test-support.ts';
 import { ScriptedSmtpSocket, scriptedSeam, type ScriptStep } from './scripted-smtp-socket.test-support.ts';
 
 const EHLO_REPLY = ['250-mx.sandbox Hello', '250-SIZE 1000000', '250-8BITMIME', '250-AUTH PLAIN XOAUTH2', '250 SMTPUTF8'];
@@ -12,16 +12,6 @@ function setup(script: ScriptStep[], timeouts: { replyTimeoutMs?: number } = {})
   const trace: string[] = [];
   const client = new SmtpClient({ clientDomain: 'client.example', socket: scriptedSeam(socket), log: (_l, m) => trace.push(m), ...timeouts });
   return { socket, client, trace };
-}
-
-async function caught(p: Promise<unknown>): Promise<SmtpException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(SmtpException);
-    return e as SmtpException;
-  }
-  throw new Error('expected an SmtpException');
 }
 
 describe('SmtpClient against a scripted server', () => {

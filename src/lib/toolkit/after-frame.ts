@@ -16,6 +16,21 @@ export function useAfterFirstFrame(callback: () => void): void {
   useEffect(() => afterFrame(() => latest.current()), []);
 }
 
+/**
+ * Runs `start` once per view, when it first mounts: not again when React's strict mode
+ * mounts it a second time in development (a page's load or hand-off must happen once).
+ */
+export function useStartOnce(start: () => void): void {
+  const latest = useRef(start);
+  latest.current = start;
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    latest.current();
+  }, []);
+}
+
 /** A function that tells whether the calling view is still mounted (for async continuations). */
 export function useIsMounted(): () => boolean {
   const mounted = useRef(false);

@@ -11,7 +11,7 @@ import { EmailErrorCode } from '../email-error-code.ts';
 import { DirectImapService, IDLE_RESTART_MS, type DirectImapServiceOptions } from './direct-imap-service.ts';
 import type { ImapServiceEventArgs } from './imap-service-events.ts';
 import { registerMailTestServices } from './mail-services.test-support.ts';
-import { connectionProcess, RecordingSockets, until, useSandboxSettings } from './sandbox-mail.test-support.ts';
+import { adminClient, connectionProcess, RecordingSockets, until, useSandboxSettings } from './sandbox-mail.test-support.ts';
 
 const run = Math.random().toString(36).slice(2, 8);
 /** This file changes folders: it works on a password mailbox no other test file uses. */
@@ -48,10 +48,7 @@ const track = <T extends { service: DirectImapService }>(x: T): T => (services.p
 
 beforeAll(async () => {
   useSandboxSettings();
-  const a = passwordAccount();
-  admin = new ImapClient({ host: sandboxInfo().imap.host, port: sandboxInfo().imap.port, timeoutMs: 20_000 });
-  await admin.connect();
-  await admin.login(a.email, a.password);
+  admin = await adminClient();
   await admin.create(base);
 });
 

@@ -24,6 +24,7 @@ import { SocketException } from '../../platform/errors.ts';
 import type { SocketSeam } from '../../platform/platform.ts';
 import { attachConnectionManager, registerNewConnection, updateConnectionInfo, updateConnectionState } from '../connection-reporting.ts';
 import { ConnectionState } from '../connection-state.ts';
+import { authenticationManager } from '../current-credentials.ts';
 import type { EmailConnectionManager } from '../email-connection-manager.ts';
 import { EmailAuthenticationException } from '../email-exceptions.ts';
 import { errorText } from '../../platform/error-text.ts';
@@ -102,6 +103,12 @@ export class DirectImapService extends RetryHelper(Object) {
   idleActive = false;
   /** Whether operations start IDLE again when they end; owners without IDLE set it false right after construction. */
   idleAllowed = true;
+  /**
+   * Operations rethrow the mail client's exception after their error line
+   * instead of answering their empty result. Background operations set it:
+   * their callers must tell a failure from an empty answer.
+   */
+  throwOnFailure = false;
   /** The one-shot timer that restarts IDLE. */
   idleTimer: ReturnType<typeof setTimeout> | undefined;
   private connecting: Promise<boolean> | null = null;
@@ -234,7 +241,7 @@ export class DirectImapService extends RetryHelper(Object) {
 
   /** A connected client for this service's account (also the second clients of single tasks). */
   async connectToServer(name: string, options: DirectImapServiceClientOptions): Promise<ImapClient> {
-    const settings = (await logins.authenticationManager())?.getImapServerSettings();
+    const settings = (await authenticationManager())?.getImapServerSettings();
     if (!settings || settings.host === '') {
       this.reportState(ConnectionState.error);
       throw new ImapException('not-connected', 'imap/params-are-null');
@@ -490,6 +497,9 @@ export class DirectImapService extends RetryHelper(Object) {
   }
   fetchMessagesListUid(path: MailboxRef, uids: readonly number[]): Promise<FetchedMessage[]> {
     return messages.fetchMessagesListUid(this, path, uids);
+  }
+  fetchFlagsUid(path: MailboxRef, uids: readonly number[]): Promise<FetchedMessage[]> {
+    return messages.fetchFlagsUid(this, path, uids);
   }
   fetchMessageUid(uid: number, fetchItems: string, options: { mailboxPath?: MailboxRef } = {}): Promise<FetchedMessage | null> {
     return messages.fetchMessageUid(this, uid, fetchItems, options);

@@ -55,6 +55,7 @@ export async function fetchMessageAltUid(service: DirectImapService, uid: number
     if (isMailClientException(error)) log.error(`[${tag}] ERRORE IMAP ${errorText(error)}`);
     else if (isSocketFailure(error)) log.error(`[${tag}] ERRORE`, { error });
     else throw error;
+    if (service.throwOnFailure) throw error;
     return null;
   } finally {
     log.debug(`[${tag}] Chiusura connessione`);
@@ -85,6 +86,7 @@ export async function deleteMessageAlt(service: DirectImapService, uid: number, 
   } catch (error) {
     if (!isMailClientException(error)) throw error;
     log.error('[alt.fetchMessageAlt] ERRORE', { error });
+    if (service.throwOnFailure) throw error;
     return false;
   } finally {
     log.debug('[alt.fetchMessageAlt] Chiusura connessione');

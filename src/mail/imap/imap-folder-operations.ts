@@ -59,6 +59,7 @@ export async function selectMailbox(service: DirectImapService, folder: MailboxR
   } catch (error) {
     if (!isMailClientException(error)) throw error;
     service.logger.error('[selectMailbox] ERRORE', { error, analytics: true });
+    if (service.throwOnFailure) throw error;
     return null;
   }
   await service.restartIdleAfterOperation();

@@ -1,27 +1,15 @@
 /** The login of a connection: LOGIN with the password, or AUTHENTICATE XOAUTH2 with the current access token. */
-import { AuthenticationManager } from '../../core/authentication-manager.ts';
-import { KeycloakCredentials } from '../../core/credentials.ts';
 import { EmailAuthenticationCoordinator } from '../../core/email-authentication-coordinator.ts';
 import { MailLogin } from '../../core/mail-login.ts';
 import type { ImapClient } from '../../lib/imap/index.ts';
 import { services } from '../../lib/registry/service-registry.ts';
 import { updateConnectionInfo } from '../connection-reporting.ts';
+import { currentAccessToken } from '../current-credentials.ts';
 import { ConnectionState } from '../connection-state.ts';
 import { EmailErrorCode } from '../email-error-code.ts';
 import { EmailAuthenticationException, EmailConnectionException } from '../email-exceptions.ts';
 import { _loginWithRetry } from '../login-with-retry.ts';
 import type { DirectImapService } from './direct-imap-service.ts';
-
-/** This worker's AuthenticationManager, when one is registered. */
-export async function authenticationManager(): Promise<AuthenticationManager | undefined> {
-  return services.isRegistered(AuthenticationManager) ? services.getAsync(AuthenticationManager) : undefined;
-}
-
-/** The address part of a mail login ("address*name" or the address alone). */
-function loginAddress(login: string): string {
-  const star = login.indexOf('*');
-  return (star < 0 ? login : login.slice(0, star)).toLowerCase();
-}
 
 /** Connects when needed and logs in with the given data, or with the kept login when not all three are given. */
 export async function login(service: DirectImapService, args: { login?: string; secret?: string; isOAuth?: boolean }): Promise<void> {
@@ -71,9 +59,7 @@ export async function imapLogin(service: DirectImapService, login: string, secre
       if (!(await coordinator.validateAuthentication())) {
         throw new EmailAuthenticationException({ email: login, operation: 'IMAP Login', code: EmailErrorCode.tokenExpired, technicalDetails: 'Failed to refresh expired tokens' });
       }
-      const credentials = (await authenticationManager())?.currentCredentials();
-      const forLogin = credentials instanceof KeycloakCredentials && (credentials.selectedEmail ?? '').toLowerCase() === loginAddress(login);
-      const token = forLogin ? credentials.accessTokenForEmail() : undefined;
+      const token = await currentAccessToken(login);
       if (token === undefined) {
         throw new EmailAuthenticationException({ email: login, operation: 'IMAP Login', code: EmailErrorCode.authenticationFailed, technicalDetails: 'No valid credentials available after token refresh' });
       }

@@ -18,6 +18,8 @@ import { requireConnection, runOperation } from './imap-operation.ts';
 /** The items of every list fetch. */
 export const LIST_FETCH_ITEMS = '(UID FLAGS RFC822.SIZE BODYSTRUCTURE BODY.PEEK[HEADER])';
 export const PAGE_SIZE = 30;
+/** What a listed row may change: its flags (and, by the answer's number, its place). */
+export const FLAGS_FETCH_ITEMS = '(UID FLAGS)';
 
 function checkCount(name: string, value: number, least: number): void {
   if (!Number.isInteger(value) || value < least) throw new RangeError(`${name} must be an integer of at least ${least}, got ${String(value)}`);
@@ -142,6 +144,29 @@ export async function fetchMessagesListUid(service: DirectImapService, folder: M
     await selectedFolder(service, folder);
     return uids.length === 0 ? [] : service.requireClient().uidFetch(uids, LIST_FETCH_ITEMS);
   });
+}
+
+/**
+ * The flags and sequence numbers of those UIDs that are still in the
+ * folder, for rows already listed: UID FETCH (UID FLAGS), nothing else. A
+ * UID missing from the answer is a message gone; so a failure is typed,
+ * never an answer without them.
+ */
+export async function fetchFlagsUid(service: DirectImapService, folder: MailboxRef, uids: readonly number[]): Promise<FetchedMessage[]> {
+  const path = pathOf(folder);
+  service.logger.debug(`[fetchFlagsUid] Aggiornamento dei flag di ${uids.length} messaggi in ${path}`);
+  if (uids.length === 0) return [];
+  await requireConnection(service);
+  try {
+    await selectedFolder(service, folder);
+    return await service.requireClient().uidFetch(uids, FLAGS_FETCH_ITEMS);
+  } catch (error) {
+    if (!isMailClientException(error)) throw error;
+    service.logger.error('[fetchFlagsUid] ERRORE', { error });
+    throw typedFailure('fetchFlagsUid', 'fetch', error, { folder: path, uids: uids.length });
+  } finally {
+    await service.restartIdleAfterOperation();
+  }
 }
 
 /** One message with the caller's fetch items; another folder than the selected one is read on a second connection. */

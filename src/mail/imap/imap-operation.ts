@@ -40,6 +40,7 @@ export async function runOperation<T>(service: DirectImapService, shape: Operati
   } catch (error) {
     if (!isMailClientException(error)) throw error;
     service.logger.error(`[${shape.name}] ERRORE`, { error, analytics: shape.analytics === true });
+    if (service.throwOnFailure) throw error;
     return shape.empty;
   } finally {
     const restart = shape.idle === 'always' || (shape.idle === 'success' && succeeded);

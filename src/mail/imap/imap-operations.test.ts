@@ -91,6 +91,21 @@ const rows: Row[] = [
     expected: (r) => expect(r).toMatchObject({ name: 'EmailOperationException', operation: 'fetchPage', code: EmailErrorCode.serverUnavailable }),
   },
   {
+    title: 'the flags of listed rows come by UID alone, and a failed answer is a typed failure, never rows gone',
+    script: [
+      { c: 'A3 UID FETCH 4,7:9 (UID FLAGS)\r\n' },
+      { s: '* 2 FETCH (UID 7 FLAGS (\\Seen))\r\n* 3 FETCH (UID 9 FLAGS ())\r\nA3 OK Fetch completed.\r\n' },
+      { c: 'A4 UID FETCH 7 (UID FLAGS)\r\n' },
+      { s: 'A4 NO [SERVERBUG] Internal error\r\n' },
+    ],
+    run: async (s) => [await s.fetchFlagsUid('INBOX', [9, 7, 8, 4]), await s.fetchFlagsUid('INBOX', [7]).catch((e: unknown) => e)],
+    expected: (r) => {
+      const [rows, failure] = r as [{ seq: number; uid: number; flags: string[] }[], unknown];
+      expect(rows.map((m) => [m.seq, m.uid, m.flags])).toEqual([[2, 7, ['\\Seen']], [3, 9, []]]);
+      expect(failure).toMatchObject({ name: 'EmailOperationException', operation: 'fetchFlagsUid' });
+    },
+  },
+  {
     title: 'a draft that could not be stored gives none and the old draft stays',
     script: [{ c: 'A3 APPEND "INBOX.BOZZE" (\\Seen \\Draft) {8+}\r\nSubject:\r\n' }, { s: 'A3 NO [OVERQUOTA] Quota exceeded\r\n' }],
     run: (s) => s.saveDraftMessage('Subject:', ['\\Seen'], 12),

@@ -7,13 +7,22 @@
 import { deploymentSettingsFor } from '../../../sandbox/deployment-settings-file.ts';
 import { doveadm } from '../../../sandbox/dovecot.ts';
 import { defaultSandboxSettings } from '../../../sandbox/sandbox-settings.ts';
-import { sandboxInfo } from '../../../sandbox/test-support.ts';
+import { passwordAccount, sandboxInfo } from '../../../sandbox/test-support.ts';
 import { setDeploymentSettings } from '../../core/config.ts';
+import { ImapClient } from '../../lib/imap/index.ts';
 import { platform, type ByteSocket, type SocketConnectOptions, type SocketSeam } from '../../platform/platform.ts';
 
 /** The app's deployment settings for the running sandbox (its identity server, its mail ports). */
 export function useSandboxSettings(): void {
   setDeploymentSettings(deploymentSettingsFor(sandboxInfo(), defaultSandboxSettings).app);
+}
+
+/** A plain IMAP client of a password mailbox (the first one by default), logged in: the tests' own hands on the mailbox. */
+export async function adminClient(a: { email: string; password: string } = passwordAccount()): Promise<ImapClient> {
+  const client = new ImapClient({ host: sandboxInfo().imap.host, port: sandboxInfo().imap.port, timeoutMs: 20_000 });
+  await client.connect();
+  await client.login(a.email, a.password);
+  return client;
 }
 
 /**
@@ -24,6 +33,8 @@ export function useSandboxSettings(): void {
 export class RecordingSockets implements SocketSeam {
   /** What the client wrote, one text per connection. */
   readonly written: string[] = [];
+  /** The connections opened, in order. */
+  readonly opened: ByteSocket[] = [];
   private holdWhen: ((written: string) => boolean) | null = null;
   private onHold: (() => void) | null = null;
 
@@ -37,7 +48,7 @@ export class RecordingSockets implements SocketSeam {
     const socket = await platform().socket.connect(options);
     const index = this.written.push('') - 1;
     let holding = false;
-    return {
+    const recorded: ByteSocket = {
       write: (bytes) => {
         const text = new TextDecoder().decode(bytes);
         this.written[index] += text;
@@ -58,6 +69,8 @@ export class RecordingSockets implements SocketSeam {
         return socket.closed;
       },
     };
+    this.opened.push(recorded);
+    return recorded;
   }
 }
 

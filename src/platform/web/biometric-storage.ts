@@ -9,6 +9,7 @@ import { encodeBase64Url } from '../../lib/bytes.ts';
 import { BiometricAuthException, BiometricPlatformException } from '../biometric-errors.ts';
 import { errorMessage } from '../error-text.ts';
 import type { BiometricAvailability, BiometricPromptTexts, BiometricStorageSeam, EnrollmentStatus } from '../platform.ts';
+import { IndexedDbStores, promised } from './indexed-db.ts';
 
 const DB_NAME = 'pec-biometric-storage';
 const ENTRIES = 'entries';
@@ -26,13 +27,6 @@ interface SealedEntry {
   hkdfSalt: Uint8Array;
   iv: Uint8Array;
   data: ArrayBuffer;
-}
-
-function promised<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
-  });
 }
 
 const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
@@ -62,25 +56,10 @@ async function prfSupport(): Promise<boolean | undefined> {
 }
 
 export class WebBiometricStorage implements BiometricStorageSeam {
-  private db: Promise<IDBDatabase> | undefined;
+  private readonly stores: IndexedDbStores;
 
-  constructor(private readonly dbName: string = DB_NAME) {}
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const r = indexedDB.open(this.dbName, 1);
-      r.onupgradeneeded = () => {
-        r.result.createObjectStore(ENTRIES);
-        r.result.createObjectStore(STATE);
-      };
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error ?? new Error('IndexedDB cannot be opened'));
-    });
-    return this.db;
-  }
-
-  private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    return (await this.open()).transaction(name, mode).objectStore(name);
+  constructor(dbName: string = DB_NAME) {
+    this.stores = new IndexedDbStores(dbName, [ENTRIES, STATE]);
   }
 
   async availability(): Promise<BiometricAvailability> {
@@ -98,14 +77,14 @@ export class WebBiometricStorage implements BiometricStorageSeam {
 
   /** Reports 'invalid' once after a read found its credential gone or rejected. */
   async enrollmentStatus(): Promise<EnrollmentStatus> {
-    const flagged = await promised((await this.store(STATE, 'readonly')).get(INVALID_FLAG));
+    const flagged = await promised((await this.stores.store(STATE, 'readonly')).get(INVALID_FLAG));
     if (flagged === undefined) return 'unchanged';
-    await promised((await this.store(STATE, 'readwrite')).delete(INVALID_FLAG));
+    await promised((await this.stores.store(STATE, 'readwrite')).delete(INVALID_FLAG));
     return 'invalid';
   }
 
   async read(name: string, _prompt: BiometricPromptTexts): Promise<string | null> {
-    const entry = (await promised((await this.store(ENTRIES, 'readonly')).get(name))) as SealedEntry | undefined;
+    const entry = (await promised((await this.stores.store(ENTRIES, 'readonly')).get(name))) as SealedEntry | undefined;
     if (entry === undefined) return null;
     const prf = await this.assert(entry.credentialId, entry.prfSalt);
     try {
@@ -121,7 +100,7 @@ export class WebBiometricStorage implements BiometricStorageSeam {
   }
 
   async write(name: string, value: string, prompt: BiometricPromptTexts): Promise<void> {
-    const existing = (await promised((await this.store(ENTRIES, 'readonly')).get(name))) as SealedEntry | undefined;
+    const existing = (await promised((await this.stores.store(ENTRIES, 'readonly')).get(name))) as SealedEntry | undefined;
     let credentialId: Uint8Array;
     let prfSalt: Uint8Array;
     let prf: Uint8Array;
@@ -139,16 +118,16 @@ export class WebBiometricStorage implements BiometricStorageSeam {
       const key = await this.entryKey(prf, hkdfSalt, name);
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
       const entry: SealedEntry = { credentialId, prfSalt, hkdfSalt, iv, data };
-      await promised((await this.store(ENTRIES, 'readwrite')).put(entry, name));
-      await promised((await this.store(STATE, 'readwrite')).delete(INVALID_FLAG));
+      await promised((await this.stores.store(ENTRIES, 'readwrite')).put(entry, name));
+      await promised((await this.stores.store(STATE, 'readwrite')).delete(INVALID_FLAG));
     } finally {
       prf.fill(0);
     }
   }
 
   async delete(name: string): Promise<void> {
-    const entry = (await promised((await this.store(ENTRIES, 'readonly')).get(name))) as SealedEntry | undefined;
-    await promised((await this.store(ENTRIES, 'readwrite')).delete(name));
+    const entry = (await promised((await this.stores.store(ENTRIES, 'readonly')).get(name))) as SealedEntry | undefined;
+    await promised((await this.stores.store(ENTRIES, 'readwrite')).delete(name));
     if (entry) this.forgetCredential(entry.credentialId);
   }
 
@@ -161,7 +140,7 @@ export class WebBiometricStorage implements BiometricStorageSeam {
 
   private async markInvalid(): Promise<void> {
     try {
-      await promised((await this.store(STATE, 'readwrite')).put(true, INVALID_FLAG));
+      await promised((await this.stores.store(STATE, 'readwrite')).put(true, INVALID_FLAG));
     } catch {
       // the read fails anyway
     }

@@ -3,9 +3,12 @@
  * first pushed.
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
-import type { MessageEditorMode } from '../../core/kit/message-editor-mode.ts';
 import { TitledPage, type RouteTable } from '../../lib/toolkit/index.ts';
+import type { ReaderExperienceProps } from '../reader/reader-experience.tsx';
 import { WebViewPage } from '../web-page/web-view-page.tsx';
+import { COMPOSER_ROUTE, type ComposerRouteArgument } from './composer-route.ts';
+
+export { COMPOSER_ROUTE, type ComposerRouteArgument } from './composer-route.ts';
 
 export const ROUTE_TITLES = {
   '/settings': 'Impostazioni',
@@ -32,15 +35,7 @@ const TITLED_PAGES: Record<Exclude<RouteName, '/settings'>, LazyExoticComponent<
 };
 const ComposerPage = lazy(() => import('../../composer/message-editor.tsx').then((m) => ({ default: m.MessageEditor })));
 
-/** What an opener hands the composer's route: the message it starts from (none: a new message) and the mode. */
-export interface ComposerRouteArgument {
-  mode: MessageEditorMode;
-  uid: number | null;
-  isDraft: boolean;
-  mailboxPath: string;
-}
-
-export const COMPOSER_ROUTE = '/composer';
+const ReaderPage = lazy(() => import('../reader/reader-experience.tsx').then((m) => ({ default: m.ReaderExperience })));
 
 export const APP_ROUTES: RouteTable = {
   '/settings': () => (
@@ -61,6 +56,12 @@ export const APP_ROUTES: RouteTable = {
     ]),
   ),
   '/webview': () => <WebViewPage />,
+  /** The reading screen of a message; its argument is the page's props (message, folder, title). */
+  '/reader': (argument) => (
+    <Suspense fallback={null}>
+      <ReaderPage {...(argument as ReaderExperienceProps)} />
+    </Suspense>
+  ),
   [COMPOSER_ROUTE]: (argument) => {
     const { mode, uid, isDraft, mailboxPath } = argument as ComposerRouteArgument;
     return (

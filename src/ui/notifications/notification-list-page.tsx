@@ -1,21 +1,14 @@
 /** "/notification-list": the signed-in user's received notifications, newest first. */
-import { useEffect, useRef } from 'react';
 import { LoadingOverlay } from '../../core/kit/loading-overlay.tsx';
 import { NotificationListCubit, type NotificationListSources } from '../../core/push/notification-list-cubit.ts';
-import { Box, IconAction, Text, useMachineState, useNavigator, useOwned } from '../../lib/toolkit/index.ts';
+import { Box, IconAction, Text, useMachineState, useNavigator, useOwned, useStartOnce } from '../../lib/toolkit/index.ts';
 import { showNotificationDialog } from './notification-dialog.tsx';
 
 export function NotificationListPage({ sources }: { sources?: NotificationListSources }) {
   const cubit = useOwned(() => new NotificationListCubit(sources));
   const state = useMachineState(cubit);
   const navigator = useNavigator();
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void cubit.load();
-  }, [cubit]);
+  useStartOnce(() => void cubit.load());
 
   if (state.kind === 'empty') {
     return (

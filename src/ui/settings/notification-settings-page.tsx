@@ -3,11 +3,10 @@
  * cannot change the permission itself: both buttons open the place where the
  * user changes it, and the page reads it again on return.
  */
-import { useEffect, useRef } from 'react';
 import { LoadingOverlay } from '../../core/kit/loading-overlay.tsx';
 import type { FirebaseManager } from '../../core/push/firebase-manager.ts';
 import { NotificationPermissionCubit } from '../../core/push/notification-permission-cubit.ts';
-import { Box, Icon, showSnackBar, Text, useAppLifecycle, useMachineState, useOwned } from '../../lib/toolkit/index.ts';
+import { Box, Icon, showSnackBar, Text, useAppLifecycle, useMachineState, useOwned, useStartOnce } from '../../lib/toolkit/index.ts';
 import { platform } from '../../platform/platform.ts';
 import { BUTTON_BLUE, BUTTON_RED, FilledButton } from './filled-button.tsx';
 
@@ -22,14 +21,7 @@ export function openNotificationSettings(): Promise<boolean> {
 export function NotificationSettingsPage({ messaging }: { messaging?: Pick<FirebaseManager, 'notificationSettings'> }) {
   const cubit = useOwned(() => new NotificationPermissionCubit());
   const state = useMachineState(cubit);
-  const started = useRef(false);
-
-  useEffect(() => {
-    // Once per page, also when a development build runs the effect twice.
-    if (started.current) return;
-    started.current = true;
-    void cubit.init(messaging);
-  }, [cubit, messaging]);
+  useStartOnce(() => void cubit.init(messaging));
   useAppLifecycle(platform().lifecycle, { onResume: () => void cubit.refresh() });
 
   const open = async () => {

@@ -16,6 +16,7 @@ import { dnClaim, emailLoginClaim, mailboxListClaim } from '../../core/token-cla
 import { services } from '../../lib/registry/service-registry.ts';
 import { FormController, StateMachine, TextController } from '../../lib/toolkit/index.ts';
 import { BiometricAuthException, BiometricPlatformException } from '../../platform/biometric-errors.ts';
+import { errorMessage } from '../../platform/error-text.ts';
 import { isValidUsername } from './login-identifier.ts';
 import { LoginAccountChoice, LoginConsentRequired, LoginFailed, LoginFormReady, LoginInProgress, LoginOtpRequired, LoginPageInitial, LoginSucceeded, type LoginPageState } from './login-page-state.ts';
 import { securePrivacyConsent, type PrivacyConsent } from './privacy-consent.ts';
@@ -49,10 +50,6 @@ export function registeredSignInServices(): SignInServices {
 
 /** A failure of the biometric road decided here (not by the store or the platform). */
 class BiometricSignInFailure extends Error {}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function textValue(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
@@ -225,7 +222,7 @@ export class LoginPageCubit extends StateMachine<LoginPageState> {
         await authManager.setCredentialsAndLogin(credentials);
         this.emitSucceeded();
       } catch (error) {
-        const text = error instanceof HttpResponseError ? error.body : errorText(error);
+        const text = error instanceof HttpResponseError ? error.body : errorMessage(error);
         this.log.error(`[LoginScreen] Exception ${text}`, { error, stackTrace: error instanceof Error ? error.stack : undefined, analytics: true });
         this.emitFailed(LOGIN_FAILED_TEXT);
       }
@@ -264,7 +261,7 @@ export class LoginPageCubit extends StateMachine<LoginPageState> {
         await authManager.setCredentialsAndLogin(credentials);
         this.emitSucceeded();
       } catch (error) {
-        const text = error instanceof HttpResponseError ? `${error.status} ${error.reasonPhrase}` : errorText(error);
+        const text = error instanceof HttpResponseError ? `${error.status} ${error.reasonPhrase}` : errorMessage(error);
         this.log.error(`[LoginScreen] Exception ${text}`, { error, stackTrace: error instanceof Error ? error.stack : undefined, analytics: true });
         this.emitFailed();
       }
@@ -309,7 +306,7 @@ export class LoginPageCubit extends StateMachine<LoginPageState> {
         this.emitSucceeded();
       } catch (error) {
         this.clearBiometricRoad();
-        this.log.error(`onClickEmailConfirmed: ${errorText(error)}`, { error, stackTrace: error instanceof Error ? error.stack : undefined, analytics: true });
+        this.log.error(`onClickEmailConfirmed: ${errorMessage(error)}`, { error, stackTrace: error instanceof Error ? error.stack : undefined, analytics: true });
         this.emitFailed();
       }
     });
@@ -425,7 +422,7 @@ export class LoginPageCubit extends StateMachine<LoginPageState> {
       return this.resetToForm();
     }
     if (await this.services.biometric.isBiometricAccessEnabled().catch(() => false)) {
-      this.log.debug(`Error but credentials intact: ${errorText(error)}`);
+      this.log.debug(`Error but credentials intact: ${errorMessage(error)}`);
       return this.resetToForm();
     }
     this.biometricAvailable = false;
@@ -439,7 +436,7 @@ export class LoginPageCubit extends StateMachine<LoginPageState> {
     try {
       await this.services.keycloak.registerBiometricAccess(accessToken);
     } catch (error) {
-      this.log.debug(`Failed to log biometric access: ${errorText(error)}`);
+      this.log.debug(`Failed to log biometric access: ${errorMessage(error)}`);
     }
   }
 
@@ -458,7 +455,7 @@ export class LoginPageCubit extends StateMachine<LoginPageState> {
       await biometric.readAndUpdateCredentials((record) => this.appendEmailToken(record, credentials));
       this.log.debug('Successfully processed email token storage');
     } catch (error) {
-      this.log.error(`Failed to update biometric credentials: ${errorText(error)}`);
+      this.log.error(`Failed to update biometric credentials: ${errorMessage(error)}`);
     }
   }
 

@@ -1,0 +1,28 @@
+/**
+ * The catalogs' pages and searches as background operations: each runs in
+ * a new worker with a connection of its own (PPAGE, PSEARCH). A typed
+ * failure of the operation fails the call, so a refused login or a lost
+ * connection never reads as an empty folder.
+ */
+import type { WorkerSeam } from '../../platform/platform.ts';
+import { IsolatedOps, isolatedOpHead, type IsolatedOpOutcome } from '../ops/isolated-ops-client.ts';
+import type { CatalogOperations } from './catalog-operations.ts';
+
+function valueOf<T>(outcome: IsolatedOpOutcome<T>): T {
+  if (!outcome.ok) throw outcome.failure;
+  return outcome.value;
+}
+
+/** On the given worker seam, or the platform's. */
+export function backgroundCatalogOperations(worker?: WorkerSeam): CatalogOperations {
+  return {
+    async fetchPage({ login, path, page, pageSize, criteria, sort }) {
+      const head = await isolatedOpHead(login ?? undefined);
+      return valueOf(await IsolatedOps.pFetchPage({ ...head, page, pageSize, path, criteria, sort }, worker));
+    },
+    async search({ login, path, criteria, sort, returnOptions }) {
+      const head = await isolatedOpHead(login ?? undefined);
+      return valueOf(await IsolatedOps.pSearch({ ...head, path, criteria, sort, returnOptions }, worker));
+    },
+  };
+}
