@@ -3,7 +3,7 @@ import type { ImapClient } from '../../lib/imap/index.ts';
 import { DirectImapService } from '../imap/direct-imap-service.ts';
 import { until } from '../imap/sandbox-mail.test-support.ts';
 import { ClientMailbox } from './client-mailbox.ts';
-import { message, roomyAccount, useRunFolder } from './folders.test-support.ts';
+import { message, useRunFolder } from './folders.test-support.ts';
 
 const run = useRunFolder('clmbx');
 const base = run.base;
@@ -22,7 +22,7 @@ async function folderWith(name: string, count: number): Promise<{ path: string; 
 const model = (): ClientMailbox => run.own(new ClientMailbox(shared));
 
 beforeAll(async () => {
-  const a = roomyAccount();
+  const a = run.account();
   admin = run.admin();
   shared = DirectImapService.shared();
   await shared.login({ login: a.email, secret: a.password, isOAuth: false });

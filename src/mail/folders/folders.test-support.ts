@@ -1,11 +1,12 @@
 /**
  * Integration-test helpers for the folder models: a mailbox's login and the
  * services its connections look up, a second connection to check what the
- * server holds, and folders of this run (so parallel test files on the same
- * mailbox never meet).
+ * server holds, and folders of this run on the test file's own mailbox (so
+ * parallel test files never change folders of one mailbox at once).
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { account, sandboxInfo } from '../../../sandbox/test-support.ts';
+import { account, ownMailbox, sandboxInfo } from '../../../sandbox/test-support.ts';
+import type { TestFileMailbox } from '../../../sandbox/sandbox-settings.ts';
 import type { SandboxAccount } from '../../../sandbox/sandbox-info.ts';
 import { LegacyCredentials } from '../../core/credentials.ts';
 import { MailLogin } from '../../core/mail-login.ts';
@@ -59,20 +60,22 @@ export const runFolder = (label: string): string => `INBOX.${label}-${Math.rando
 export interface RunFolder {
   /** The folder of this run; tests work below it. */
   base: string;
-  /** The second connection, logged in to the roomy mailbox. */
+  /** The test file's own mailbox. */
+  account(): SandboxAccount;
+  /** The second connection, logged in to that mailbox. */
   admin(): ImapClient;
   /** Disposed after the test. */
   own<T extends { dispose(): void }>(made: T): T;
 }
 
-/** A folder of this run on the roomy mailbox and a second connection to it; both go when the file ends. */
-export function useRunFolder(label: string): RunFolder {
+/** A folder of this run on the test file's own mailbox and a second connection to it; both go when the file ends. */
+export function useRunFolder(label: TestFileMailbox): RunFolder {
   const base = runFolder(label);
   let admin: ImapClient | undefined;
   const owned: { dispose(): void }[] = [];
   beforeAll(async () => {
-    await useSandboxMail();
-    admin = await secondConnection(roomyAccount());
+    await useSandboxMail(ownMailbox(label));
+    admin = await secondConnection(ownMailbox(label));
     await admin.create(base);
   });
   afterEach(() => {
@@ -83,5 +86,5 @@ export function useRunFolder(label: string): RunFolder {
     await removeBelow(admin, base);
     await admin.logout();
   });
-  return { base, admin: () => admin!, own: (made) => (owned.push(made), made) };
+  return { base, account: () => ownMailbox(label), admin: () => admin!, own: (made) => (owned.push(made), made) };
 }
