@@ -1,6 +1,7 @@
 /** Steps through the app's screens that several browser tests take (consent, sign-in, named routes). */
 import type { BrowserContext, Page } from 'playwright-core';
 import type { SandboxAccount } from '../sandbox/sandbox-info.ts';
+import { testFileAccount, type TestFileMailbox } from '../sandbox/sandbox-settings.ts';
 import { appUrl, sandboxInfo, sandboxOtp, screenshot } from './harness.ts';
 
 export const PHONE = { width: 412, height: 915 };
@@ -11,6 +12,12 @@ export function account(match: (a: SandboxAccount) => boolean): SandboxAccount {
   const found = sandboxInfo()!.accounts.find(match);
   if (!found) throw new Error('No such sandbox account');
   return found;
+}
+
+/** The mailbox of one test file: no other browser test file signs in to it (see TEST_FILE_MAILBOXES). */
+export function ownMailbox(label: TestFileMailbox): SandboxAccount {
+  const email = testFileAccount(label).email;
+  return account((a) => a.email === email);
 }
 
 /** A page of the app in the context, past the privacy consent, with the login form usable. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startHost } from '../host/host-server.ts';
 import { chooseProvider, REPO_ROOT, temporaryRunDir } from '../host/start-options.ts';
-import { TEST_LARGE_FOLDER_SIZE } from '../sandbox/sandbox-settings.ts';
+import { TEST_LARGE_FOLDER_SIZE, testRunAccounts } from '../sandbox/sandbox-settings.ts';
 import './harness.ts';
 
 /**
@@ -16,7 +16,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // Other test runs may be going on at the same time: a run folder of our own.
   const runDir = temporaryRunDir('pec-e2e-sandbox-');
   const size = Number(process.env.PEC_SANDBOX_LARGE_FOLDER_SIZE);
-  const choice = await chooseProvider({ runDir, largeFolderSize: Number.isInteger(size) && size >= 0 ? size : TEST_LARGE_FOLDER_SIZE });
+  // Test files that would meet on one mailbox (one-time passwords of one user) get their own.
+  const choice = await chooseProvider({ runDir, largeFolderSize: Number.isInteger(size) && size >= 0 ? size : TEST_LARGE_FOLDER_SIZE, accounts: testRunAccounts() });
   if (choice.note) console.warn(`e2e: ${choice.note}`);
   // Node-side seams in the tests trust the sandbox CA too.
   if (choice.sandbox) process.env.PEC_EXTRA_CA_PEM = choice.sandbox.info.caPem;
@@ -29,8 +30,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('appUrl', host.url);
     project.provide('e2eSandbox', choice.sandbox?.info ?? null);
     return async () => {
-      await host.close();
-      await stopSandbox();
+      // The sandbox goes even when the host does not close cleanly.
+      try {
+        await host.close();
+      } finally {
+        await stopSandbox();
+      }
     };
   } catch (err) {
     await stopSandbox();

@@ -25,7 +25,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject, onTestFailed } from 'vitest';
 import type { SandboxInfo } from '../sandbox/sandbox-info.ts';
 
 export { CHROMIUM_FLAGS, chromiumPath, launchBrowser } from './chromium.ts';
@@ -75,6 +75,8 @@ export async function openApp(browser: Browser, options: { path?: string; contex
   // The page's console event also carries its workers' lines.
   page.on('console', (m) => add(m.text()));
   page.on('pageerror', (e) => add(`[pageerror] ${e.name}: ${e.message}`));
+  // A page opened by a test that then fails leaves its console in the report: what the app did is the first thing to read.
+  if (expect.getState().currentTestName !== undefined) onTestFailed(() => console.error(`Console of the page at ${options.path ?? '/'}:\n${consoleLines.join('\n')}`));
   await page.goto(appUrl() + (options.path ?? '/'));
   return {
     page,
@@ -84,15 +86,22 @@ export async function openApp(browser: Browser, options: { path?: string; contex
       const found = consoleLines.find((l) => l.includes(text));
       if (found !== undefined) return Promise.resolve(found);
       return new Promise((resolve, reject) => {
-        const w = { text, resolve };
-        waiters.push(w);
-        setTimeout(() => {
+        // Cleared once the line came: a test file's worker keeps no timer of a wait that is over.
+        const timer = setTimeout(() => {
           const i = waiters.indexOf(w);
           if (i >= 0) {
             waiters.splice(i, 1);
             reject(new Error(`No console line with "${text}" within ${timeoutMs} ms. Lines so far:\n${consoleLines.join('\n')}`));
           }
         }, timeoutMs);
+        const w = {
+          text,
+          resolve: (line: string) => {
+            clearTimeout(timer);
+            resolve(line);
+          },
+        };
+        waiters.push(w);
       });
     },
     close: () => context.close(),

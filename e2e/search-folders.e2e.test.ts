@@ -9,14 +9,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ImapClient } from '../src/lib/imap/index.ts';
 import { NodeSocketSeam } from '../src/platform/node/node-socket.ts';
-import { account, declineBiometricProposal, DESKTOP, openLoginForm, PHONE, typeCredentials } from './app-steps.ts';
+import { declineBiometricProposal, DESKTOP, openLoginForm, ownMailbox, PHONE, typeCredentials } from './app-steps.ts';
 import { launchBrowser, sandboxInfo, screenshot } from './harness.ts';
 
 const token = `q${Date.now().toString(36)}`;
 /** A folder of this run, subscribed before sign-in so that the drawer lists it. */
 const FOLDER = `INBOX.Ricerca ${token}`;
-// A password mailbox signed in by its address: no one-time password that another test's sign-in could replace.
-const owner = () => account((a) => a.username === 'assistenza');
+// A password mailbox of this file's own: no other test changes its folders or replaces a one-time password of it.
+const owner = () => ownMailbox('searchui');
 
 function mail(subject: string, body: string): string {
   return `Date: Mon, 2 Feb 2026 09:00:00 +0100\r\nFrom: "Ufficio Protocollo" <protocollo@comune.example>\r\nTo: ${owner().email}\r\nSubject: ${subject}\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: 8bit\r\n\r\n${body}\r\n`;

@@ -14,14 +14,15 @@ import { ImapClient } from '../src/lib/imap/index.ts';
 import { findContentInfos, MimeMessage } from '../src/lib/mime/index.ts';
 import type { MailAppOutcome, MailDraft, Platform } from '../src/platform/platform.ts';
 import type { WebMessaging } from '../src/platform/web/web-messaging.ts';
-import { account, back, DESKTOP, openLoginForm, PHONE, pushRoute, signInWithOtp, VIRTUAL_AUTHENTICATOR } from './app-steps.ts';
+import { account, back, DESKTOP, openLoginForm, ownMailbox, PHONE, pushRoute, signInWithOtp, VIRTUAL_AUTHENTICATOR } from './app-steps.ts';
 import { appUrl, launchBrowser, sandboxInfo, screenshot } from './harness.ts';
 
 interface SelfTest {
   seams(): Platform & { messaging: WebMessaging };
   setMailComposer(composer: { compose(mail: MailDraft): Promise<MailAppOutcome> } | undefined): void;
 }
-const luca = () => account((a) => a.username === 'luca.verdi');
+// A token mailbox of this file's own: its one-time passwords are not voided by another file's sign-in.
+const tokenMailbox = () => ownMailbox('settings');
 const support = () => account((a) => a.username === 'assistenza');
 const userId = (a: SandboxAccount) => a.dn.replace(/\D/g, '');
 
@@ -111,7 +112,7 @@ describe.skipIf(!sandboxInfo())('settings, push notifications and diagnostics in
   });
 
   it('registers the device at the push listener on "Attiva", lists a pushed notification and shows it; "Disattiva" turns biometric access off', async () => {
-    const a = luca();
+    const a = tokenMailbox();
     const context = await browser.newContext({ viewport: PHONE });
     try {
       const page = await signedIn(context, a);
@@ -181,7 +182,7 @@ describe.skipIf(!sandboxInfo())('settings, push notifications and diagnostics in
   ])('shows the settings menu and its pages at $size size', async ({ size, viewport }) => {
     const context = await browser.newContext({ viewport });
     try {
-      const page = await signedIn(context, luca());
+      const page = await signedIn(context, tokenMailbox());
       await pushRoute(page, '/settings');
       const menu = page.getByRole('list', { name: 'Impostazioni' });
       await menu.waitFor();
@@ -203,7 +204,7 @@ describe.skipIf(!sandboxInfo())('settings, push notifications and diagnostics in
   });
 
   it('sends today\'s log to the support mailbox as diagnostics.zip and confirms it; without a composer it downloads the archive and confirms nothing', async () => {
-    const a = luca();
+    const a = tokenMailbox();
     const context = await browser.newContext({ viewport: PHONE, acceptDownloads: true });
     try {
       const page = await signedIn(context, a);

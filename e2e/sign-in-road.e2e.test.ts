@@ -12,6 +12,7 @@ import { folderDir } from '../sandbox/maildir-writer.ts';
 import { ImapClient } from '../src/lib/imap/index.ts';
 import { setConsoleSink } from '../src/lib/log/log-core.ts';
 import { NodeSocketSeam } from '../src/platform/node/node-socket.ts';
+import { ownMailbox } from './app-steps.ts';
 import { addTestModule, launchBrowser, policyViolations, sandboxInfo, sandboxOtp } from './harness.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'sign-in-road-page-entry.ts');
@@ -34,6 +35,7 @@ function seededCount(email: string, folder: string): number {
   return ['new', 'cur'].reduce((n, sub) => n + (existsSync(path.join(root, sub)) ? readdirSync(path.join(root, sub)).length : 0), 0);
 }
 
+// A token mailbox of this file's own: no other file's sign-in voids its one-time password or brings it mail.
 describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromium, under the page policy', () => {
   // A host of this test's own, so its log lines are the ones this worker sees.
   const hostLines: string[] = [];
@@ -70,7 +72,7 @@ describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromiu
 
   it('signs in by user name and OTP, then reads the first INBOX page over XOAUTH2, and the host logs no secret', async () => {
     const sandbox = sandboxInfo()!;
-    const a = sandbox.accounts.find((x) => x.migrated && x.username === 'luca.verdi')!;
+    const a = ownMailbox('signinroad');
 
     await ok('sendOtp', a.username, a.password);
     const otp = await sandboxOtp(a.username);
@@ -102,7 +104,7 @@ describe.skipIf(!sandboxInfo())('sign-in road through the host relays in Chromiu
 
   it('signs the session in: its shared connection reads the first INBOX page, hears new mail in IDLE and logs out', async () => {
     const sandbox = sandboxInfo()!;
-    const a = sandbox.accounts.find((x) => x.migrated && x.username === 'luca.verdi')!;
+    const a = ownMailbox('signinroad');
     expect(await ok('sessionSignIn')).toEqual({ state: 'active', user: a.email });
     const seeded = seededCount(a.email, 'INBOX');
     const opened = (await ok('openFolder', 'INBOX')) as { exists: number; uids: number[]; subjects: (string | null)[]; idle: boolean };

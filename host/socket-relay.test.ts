@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import net, { type AddressInfo } from 'node:net';
 import tls from 'node:tls';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { clearLogHistory, logHistory } from '../src/lib/log/log-core.ts';
 import { SocketException } from '../src/platform/errors.ts';
@@ -11,12 +11,14 @@ import { startHost, type RunningHost } from './host-server.ts';
 import { makeTestPki, type TestPki } from './test-tls-certificates.ts';
 import { testSettings } from './test-host-settings.ts';
 
-async function listenTls(pki: TestPki, onSocket: (s: tls.TLSSocket) => void): Promise<tls.Server> {
-  const server = tls.createServer({ cert: pki.serverCert, key: pki.serverKey }, onSocket);
+async function listenTls(pki: TestPki, onSocket: (s: tls.TLSSocket) => void, options: tls.TlsOptions = {}): Promise<tls.Server> {
+  const server = tls.createServer({ cert: pki.serverCert, key: pki.serverKey, ...options }, onSocket);
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return server;
 }
 const FLOOD_BYTES = 64 * 1024 * 1024;
+/** What a slow server still has to say when its client goes away: far more than the kernel buffers hold. */
+const REST_OF_ANSWER_CHUNKS = 64;
 const portOf = (s: net.Server) => (s.address() as AddressInfo).port;
 
 /** The page's WebSocket, as a browser on the app's origin would open it. */
@@ -35,6 +37,9 @@ describe('socket relay', () => {
   let untrusted: tls.Server;
   let silent: net.Server;
   let flood: tls.Server;
+  let answering: tls.Server;
+  /** How the answering server's last connection ended: whether it got out its whole answer. */
+  let answered: Promise<{ wholeAnswer: boolean }> | undefined;
   /** Bytes the flooding server got rid of, and whether it is held up by back-pressure. */
   const flooded = { accepted: 0, blocked: false };
   let host: RunningHost;
@@ -63,7 +68,27 @@ describe('socket relay', () => {
       pump();
       s.on('error', () => undefined);
     });
-    const settings = testSettings({ allowedSockets: [`localhost:${portOf(echo)}`, `localhost:${portOf(untrusted)}`, `localhost:${portOf(silent)}`, `localhost:${portOf(flood)}`, `[::1]:${portOf(echo)}`] }, trusted.caPem);
+    // Answers a command in two parts, the second one only once its client has gone (as a
+    // server that is in the middle of a long answer does); it stays open to write it.
+    answering = await listenTls(
+      trusted,
+      (s) => {
+        let wholeAnswer = false;
+        answered = new Promise((resolve) => s.on('close', () => resolve({ wholeAnswer })));
+        s.on('error', () => undefined);
+        s.once('data', () => s.write('* QUOTAROOT INBOX "User quota"\r\n'));
+        s.once('end', () => {
+          const line = Buffer.alloc(64 * 1024, '* QUOTA "User quota" (STORAGE 10 102400)\r\n');
+          const rest = (left: number) => {
+            if (left === 0) return s.end('a1 OK Getquotaroot completed.\r\n', () => (wholeAnswer = true));
+            s.write(line, (err) => !err && rest(left - 1));
+          };
+          rest(REST_OF_ANSWER_CHUNKS);
+        });
+      },
+      { allowHalfOpen: true },
+    );
+    const settings = testSettings({ allowedSockets: [`localhost:${portOf(echo)}`, `localhost:${portOf(untrusted)}`, `localhost:${portOf(silent)}`, `localhost:${portOf(flood)}`, `localhost:${portOf(answering)}`, `[::1]:${portOf(echo)}`] }, trusted.caPem);
     host = await startHost({ settings });
     idleHost = await startHost({ settings, idleTimeoutMs: 150 });
   });
@@ -74,6 +99,7 @@ describe('socket relay', () => {
     untrusted?.close();
     silent?.close();
     flood?.close();
+    answering?.close();
     trusted?.remove();
     rogue?.remove();
   });
@@ -181,6 +207,27 @@ describe('socket relay', () => {
     // Kernel buffers on both legs plus the relay's own high-water mark, far from everything.
     expect(flooded.accepted).toBeLessThan(FLOOD_BYTES / 2);
     ws.terminate();
+  });
+
+  it('lets the server go at once when the page leaves in the middle of an answer, and keeps no timer of that relay', async () => {
+    // Timers the relay leaves armed would keep the host's process alive; fake ones can be counted.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const ws = new WebSocket(`ws://localhost:${host.port}${RELAY_SOCKET_PATH}?${new URLSearchParams({ token: host.token, target: `localhost:${portOf(answering)}` })}`, { origin: host.url });
+      ws.on('error', () => undefined);
+      await new Promise<void>((resolve) => ws.once('message', () => resolve()));
+      const firstPart = new Promise<void>((resolve) => ws.once('message', () => resolve()));
+      ws.send(Buffer.from('a1 GETQUOTAROOT INBOX\r\n'));
+      await firstPart;
+      const pageGone = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+      ws.close();
+      await pageGone;
+      // The relay read no more of the answer: the server could not write it all.
+      await expect(answered).resolves.toEqual({ wholeAnswer: false });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives up on a server that never completes the handshake after the connect time-out', async () => {

@@ -113,6 +113,8 @@ export class SocketRelay {
     let finished = false;
     const s = tls.connect({ host, port, servername: isIpAddress(host) ? undefined : host, secureContext: trustContext(this.options.extraCaPem), rejectUnauthorized: true });
     entry.tls = s;
+    // The one way a relay ends, from either side: every timer cleared, the TLS socket
+    // destroyed at once (a page that went away reads no more of an answer), the page told when it is still there.
     const finish = (code: number, reason: string, logLine?: string) => {
       if (finished) return;
       finished = true;
@@ -121,14 +123,17 @@ export class SocketRelay {
       this.forget(entry);
       if (logLine) log.warning(logLine);
       s.destroy();
-      // A paused WebSocket would not read the page's answer to the close frame.
-      ws.resume();
-      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reasonText(reason));
+      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) {
+        // A paused WebSocket would not read the page's answer to the close frame.
+        ws.resume();
+        ws.close(code, reasonText(reason));
+      }
     };
     const connectTimer = setTimeout(() => finish(RelayClose.connectTimeout, `Connection to ${target} timed out`, `[connect] Connection to ${target} timed out`), connectTimeoutMs);
     const idleMs = this.options.idleTimeoutMs ?? RELAY_IDLE_TIMEOUT_MS;
     let idleTimer: NodeJS.Timeout | undefined;
     const touch = () => {
+      if (finished) return;
       clearTimeout(idleTimer);
       idleTimer = setTimeout(() => finish(RelayClose.idleTimeout, `Idle relay to ${target} closed`, `[idle] Relay to ${target} idle, closed`), idleMs);
     };
@@ -156,6 +161,7 @@ export class SocketRelay {
 
     // TLS → page, pausing the TLS side while the page has too much queued.
     s.on('data', (chunk: Buffer) => {
+      if (finished) return;
       touch();
       ws.send(chunk, { binary: true }, () => {
         if (s.isPaused() && ws.bufferedAmount <= TO_PAGE_LOW_WATER_BYTES) s.resume();
@@ -174,16 +180,7 @@ export class SocketRelay {
         s.once('drain', () => ws.resume());
       }
     });
-    ws.on('close', () => {
-      if (finished) return;
-      finished = true;
-      clearTimeout(connectTimer);
-      clearTimeout(idleTimer);
-      this.forget(entry);
-      if (open) s.end();
-      else s.destroy();
-      setTimeout(() => s.destroy(), 2000).unref();
-    });
+    ws.on('close', () => finish(1000, 'Page closed'));
     ws.on('error', () => finish(RelayClose.ioError, 'Page connection failed'));
   }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import './provided-context.ts';
-import { TEST_LARGE_FOLDER_SIZE } from './sandbox-settings.ts';
+import { TEST_LARGE_FOLDER_SIZE, testRunAccounts } from './sandbox-settings.ts';
 import { removeRunDir, startSandbox } from './start-sandbox.ts';
 import { removeAbandonedRunDirs } from './stale-instance.ts';
 
@@ -12,7 +12,8 @@ const RUN_DIR_PREFIX = 'pec-sandbox-';
 /**
  * Starts one sandbox for the whole `int` run, on free ports and in a fresh
  * run folder of its own (several runs may go on at once on one machine), and
- * removes it afterwards. PEC_SANDBOX_LARGE_FOLDER_SIZE overrides the size of
+ * removes it afterwards, with a mailbox of their own for the test files that
+ * change folders (testRunAccounts). PEC_SANDBOX_LARGE_FOLDER_SIZE overrides the size of
  * the large folder (TEST_LARGE_FOLDER_SIZE), PEC_SANDBOX_ACCESS_TOKEN_LIFETIME
  * the access tokens' life in seconds; PEC_SANDBOX_KEEP keeps the run folder
  * for a look. Folders of earlier runs that were killed before their teardown
@@ -32,6 +33,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // Tests log in with wrong passwords on purpose.
     authFailureDelaySec: 0,
     largeFolderSize,
+    accounts: testRunAccounts(),
     ...(accessTokenLifetimeSec !== undefined ? { accessTokenLifetimeSec } : {}),
   }).catch((e: unknown) => {
     removeRunDir(runDir);

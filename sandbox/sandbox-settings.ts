@@ -48,6 +48,60 @@ export interface SandboxSettings {
  */
 export const TEST_LARGE_FOLDER_SIZE = 1_000;
 
+/**
+ * Mailboxes of their own for test files that would otherwise meet on one
+ * while files run in parallel, each with how it signs in:
+ * - files that create, rename or delete folders: Dovecot (2.3) now and then
+ *   answers CREATE of a folder it has just made with "NO [ALREADYEXISTS]"
+ *   while other sessions of the same user change folders or ask for folder
+ *   status at the same moment;
+ * - files that sign in by one-time password: the identity stand-in keeps
+ *   one live password per user, so another file's sign-in of the same user
+ *   voids it.
+ */
+const TEST_FILE_MAILBOX_SPECS = {
+  accmbx: { signIn: 'password' },
+  submbx: { signIn: 'password' },
+  clmbx: { signIn: 'password' },
+  imapsvc: { signIn: 'password' },
+  imapcli: { signIn: 'password' },
+  mimeimap: { signIn: 'password' },
+  catalogs: { signIn: 'password' },
+  mimewalk: { signIn: 'password' },
+  attachments: { signIn: 'password' },
+  cfm: { signIn: 'password' },
+  cerca: { signIn: 'password' },
+  searchui: { signIn: 'password' },
+  settings: { signIn: 'token' },
+  signinroad: { signIn: 'token' },
+  kcsingle: { signIn: 'token' },
+  // One user with two mailboxes.
+  kcmulti: { signIn: 'token' },
+  kcmultistudio: { signIn: 'token', sameUserAs: 'kcmulti' },
+} as const satisfies Record<string, { signIn: 'password' | 'token'; sameUserAs?: string }>;
+export type TestFileMailbox = keyof typeof TEST_FILE_MAILBOX_SPECS;
+export const TEST_FILE_MAILBOXES = Object.keys(TEST_FILE_MAILBOX_SPECS) as TestFileMailbox[];
+
+/** The mailbox of one test file, seeded like every demo mailbox; mailboxes of one user share its name, password and directory name. */
+export function testFileAccount(label: TestFileMailbox): SandboxAccount {
+  const spec = TEST_FILE_MAILBOX_SPECS[label];
+  const user: TestFileMailbox = 'sameUserAs' in spec ? spec.sameUserAs : label;
+  const n = TEST_FILE_MAILBOXES.indexOf(user) + 1;
+  return {
+    email: `prova.${label}@pec.example`,
+    username: `prova.${user}`,
+    password: `Prova-${user}-${n}`,
+    dn: `U2000${String(n).padStart(2, '0')}`,
+    migrated: spec.signIn === 'token',
+    displayName: `Prova ${label}`,
+  };
+}
+
+/** The demo accounts and, after them (so picks of "the first password account" stay the same), the test files' own. */
+export function testRunAccounts(): SandboxAccount[] {
+  return [...defaultSandboxSettings.accounts, ...TEST_FILE_MAILBOXES.map(testFileAccount)];
+}
+
 /** Identity-server user behind one or more mailboxes; ids are decimal texts. */
 export interface SandboxIdentityUser {
   username: string;

@@ -26,8 +26,11 @@ async function loggedIn(email: string): Promise<RawWire> {
   return wire;
 }
 
-/** The files of a seeded folder: each one's name without flags and its flags as IMAP names them, by UID, from the folder's own uidlist and keyword table. */
-function seededFiles(email: string, folder: string): Map<number, { base: string; flags: string[] }> {
+/**
+ * The files of a seeded folder: each one's name without flags and its flags as IMAP names them, by UID, from the folder's own uidlist and keyword table.
+ * In a folder that other test files store mail in (`shared`), the uidlist may name a file that is not in cur/ when it is read (stored meanwhile, still in new/, or expunged): such entries are left out.
+ */
+function seededFiles(email: string, folder: string, options: { shared?: boolean } = {}): Map<number, { base: string; flags: string[] }> {
   const dir = folderDir(maildirOf(join(sandboxInfo().runDir, 'mail'), email), folder);
   const kwFile = join(dir, 'dovecot-keywords');
   const keywords = existsSync(kwFile) ? readFileSync(kwFile, 'utf8').split('\n').filter(Boolean).map((l) => l.split(' ')[1]!) : [];
@@ -37,6 +40,7 @@ function seededFiles(email: string, folder: string): Map<number, { base: string;
   for (const line of readFileSync(join(dir, 'dovecot-uidlist'), 'utf8').split('\n').slice(1).filter(Boolean)) {
     const [uid, base] = line.split(' :') as [string, string];
     const letters = byBase.get(base);
+    if (letters === undefined && options.shared) continue;
     if (letters === undefined) throw new Error(`uidlist names ${base}, which is not in cur/`);
     out.set(Number(uid), { base, flags: [...letters].map((l) => system[l] ?? keywords[l.charCodeAt(0) - 0x61]!).sort() });
   }
@@ -75,7 +79,7 @@ describe('sandbox seed mail', () => {
         return Number(/COUNT (\d+)/.exec(l)?.[1] ?? 0);
       };
       // Other tests deliver certified mail and receipts to this INBOX meanwhile; nobody sends it spam.
-      const seeded = [...seededFiles(email, 'INBOX').values()];
+      const seeded = [...seededFiles(email, 'INBOX', { shared: true }).values()];
       const tagged = (kw: string): number => seeded.filter((f) => f.flags.includes(kw)).length;
       expect(await count('PEC_INBOX')).toBeGreaterThanOrEqual(Math.max(3, tagged('PEC_INBOX')));
       expect(await count('PEC_RCPT')).toBeGreaterThanOrEqual(Math.max(7, tagged('PEC_RCPT')));
@@ -126,7 +130,7 @@ describe('sandbox seed mail', () => {
     const wire = await loggedIn(me.email);
     try {
       await wire.imap('s', 'EXAMINE INBOX');
-      const seededUids = [...seededFiles(me.email, 'INBOX').keys()];
+      const seededUids = [...seededFiles(me.email, 'INBOX', { shared: true }).keys()];
       expect(seededUids.length).toBeGreaterThanOrEqual(45);
       const headers = async (uids: number[]): Promise<Map<number, string>> => {
         const text = (await wire.imap('h', `UID FETCH ${uids.join(',')} (UID BODY.PEEK[HEADER] BODYSTRUCTURE)`)).join('\n');

@@ -4,6 +4,7 @@ import { inject } from 'vitest';
 import { maildirOf } from './dovecot.ts';
 import { folderDir } from './maildir-writer.ts';
 import type { SandboxAccount, SandboxInfo } from './sandbox-info.ts';
+import { testFileAccount, type TestFileMailbox } from './sandbox-settings.ts';
 import type { TokenAnswer } from './identity-server.ts';
 import type { PushRegistration } from './push-listener.ts';
 import './provided-context.ts';
@@ -19,6 +20,12 @@ export function account(pick: (a: SandboxAccount) => boolean): SandboxAccount {
   const found = sandboxInfo().accounts.find(pick);
   if (!found) throw new Error('No such sandbox account');
   return found;
+}
+
+/** The mailbox of a test file that changes folders: no other test file uses it (see TEST_FILE_MAILBOXES). */
+export function ownMailbox(label: TestFileMailbox): SandboxAccount {
+  const email = testFileAccount(label).email;
+  return account((a) => a.email === email);
 }
 
 /** A migrated (token sign-in) account and a password one. */

@@ -8,7 +8,7 @@ import { KeycloakAuthenticationManager } from './keycloak-authentication-manager
 import { buildMailLogin } from './mail-login.ts';
 import { refreshStoredTokens } from './refresh-stored-tokens.ts';
 import { dnClaim, emailLoginClaim, mailboxListClaim } from './token-claims.ts';
-import { account, otpFor, passwordAccount, sandboxInfo, tokensFor } from '../../sandbox/test-support.ts';
+import { account, otpFor, ownMailbox, passwordAccount, sandboxInfo, tokensFor } from '../../sandbox/test-support.ts';
 
 function settingsFromSandbox(overrides: Partial<DeploymentSettings['migration']> = {}): DeploymentSettings {
   const s = sandboxInfo();
@@ -32,8 +32,9 @@ async function build(settings = settingsFromSandbox()) {
   manager = new AuthenticationManager().init({ keycloak: kc, storage: {} as never, biometric: { isBiometricAccessEnabled: async () => false } as never, cloud: undefined, session: {} as never });
 }
 
-const single = () => account((a) => a.migrated && a.username === 'luca.verdi');
-const multi = () => account((a) => a.migrated && a.username === 'mario.rossi');
+// Users of this file's own: another file's one-time password for the same user would void this file's.
+const single = () => ownMailbox('kcsingle');
+const multi = () => ownMailbox('kcmulti');
 
 beforeAll(() => sandboxInfo());
 beforeEach(() => build());
@@ -59,7 +60,7 @@ describe('sign-in at the identity stand-in', () => {
     expect((await manager.checkMigratedWithRetry(a.email))['migrated']).toBe(true);
     await manager.sendOtp(a.password, '', a.email);
     const creds = await manager.loginWithPassword(a.email, await otpFor(a.username), a.password, '');
-    expect(mailboxListClaim(creds.accessTokenForEmail()!).sort()).toEqual([a.email, 'studio.rossi@pec.example'].sort());
+    expect(mailboxListClaim(creds.accessTokenForEmail()!).sort()).toEqual([a.email, ownMailbox('kcmultistudio').email].sort());
   });
 
   it('a wrong OTP and a wrong password fail with the response', async () => {
@@ -116,8 +117,8 @@ describe('token refresh against the stand-in', () => {
   });
 
   it('refreshStoredTokens drops an expired set, keeps a refused one and refreshes a valid one', async () => {
-    const [mario, studio] = [multi().email, 'studio.rossi@pec.example'];
-    const expired = await tokensFor(mario, { refreshLifetimeSec: -10 });
+    const [first, studio] = [multi().email, ownMailbox('kcmultistudio').email];
+    const expired = await tokensFor(first, { refreshLifetimeSec: -10 });
     const valid = await tokensFor(studio, { offline: true });
     const refused = new KeycloakTokens({ accessToken: (await tokensFor(single().email)).access_token, refreshToken: valid.refresh_token.slice(0, -4) + 'AAAA' });
     const toSet = (x: { access_token: string; refresh_token: string }) => new KeycloakTokens({ accessToken: x.access_token, refreshToken: x.refresh_token });

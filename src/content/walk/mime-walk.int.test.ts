@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { submitRaw } from '../../../sandbox/raw-submission.ts';
-import { passwordAccount, sandboxInfo } from '../../../sandbox/test-support.ts';
+import { ownMailbox, sandboxInfo } from '../../../sandbox/test-support.ts';
 import { ImapClient } from '../../lib/imap/imap-client.ts';
 import type { FetchedMessage } from '../../lib/imap/fetch-response.ts';
 import { findContentInfos, MimeMessage } from '../../lib/mime/index.ts';
@@ -15,6 +15,8 @@ const token = `W${Date.now().toString(36)}${Math.random().toString(36).slice(2, 
 const subject = `Relazione trimestrale ${token}`;
 /** Besides this run’s messages, up to this many of the mailbox’s others are compared: more than its seeded INBOX holds. */
 const MAX_OTHER_MESSAGES = 100;
+/** This file creates and deletes a folder: on a password mailbox no other test file uses. */
+const passwordAccount = () => ownMailbox('mimewalk');
 
 async function submit(): Promise<void> {
   const a = passwordAccount();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doveadm } from '../../../sandbox/dovecot.ts';
-import { migratedAccount, passwordAccount, sandboxInfo, tokensFor } from '../../../sandbox/test-support.ts';
+import type { SandboxAccount } from '../../../sandbox/sandbox-info.ts';
+import { account, migratedAccount, ownMailbox, sandboxInfo, tokensFor } from '../../../sandbox/test-support.ts';
 import { NodeSocketSeam } from '../../platform/node/node-socket.ts';
 import envelopeEml from './fixtures/pec-envelope-with-attachment.eml?raw';
 import { ImapClient, type ImapClientOptions } from './imap-client.ts';
@@ -9,7 +10,8 @@ import { ImapException } from './imap-exception.ts';
 
 const LIST_FETCH_ITEMS = '(UID FLAGS RFC822.SIZE BODYSTRUCTURE BODY.PEEK[HEADER])';
 const run = Math.random().toString(36).slice(2, 8);
-/** Folders of this run, so parallel test files on the same sandbox do not meet. */
+/** This file changes folders: it works on a password mailbox no other test file uses. */
+const passwordAccount = () => ownMailbox('imapcli');
 const base = `INBOX.imap-${run}`;
 
 function newClient(options: Partial<ImapClientOptions> = {}): { client: ImapClient; trace: string[] } {
@@ -19,8 +21,7 @@ function newClient(options: Partial<ImapClientOptions> = {}): { client: ImapClie
   return { client, trace };
 }
 
-async function loggedIn(options: Partial<ImapClientOptions> = {}) {
-  const a = passwordAccount();
+async function loggedIn(options: Partial<ImapClientOptions> = {}, a: SandboxAccount = passwordAccount()) {
   const c = newClient(options);
   await c.client.connect();
   await c.client.login(a.email, a.password);
@@ -234,9 +235,10 @@ describe('IMAP client against the sandbox Dovecot', () => {
   });
 
   it('pages a large folder with UID SORT RETURN PARTIAL and fetches the page', async () => {
-    const { client } = await loggedIn();
     let folder = sandboxInfo().largeFolder.path;
     let size = sandboxInfo().largeFolder.size;
+    // The large folder is only read, on the mailbox that holds it; a folder of this run stands in for a small one.
+    const { client } = await loggedIn({}, size < 100 ? passwordAccount() : account((a) => a.email === sandboxInfo().largeFolder.account));
     if (size < 100) {
       folder = `${base}.Grande`;
       size = 250;

@@ -1,6 +1,6 @@
 import { readFixture } from '../../platform/node/test-files.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { passwordAccount, sandboxInfo } from '../../../sandbox/test-support.ts';
+import { ownMailbox, sandboxInfo } from '../../../sandbox/test-support.ts';
 import { ImapClient } from '../imap/imap-client.ts';
 import { bodyStructureOf } from './body-structure-of.ts';
 import { findContentInfos } from './content-info.ts';
@@ -71,7 +71,8 @@ function shape(s: ImapBodyStructure): unknown {
 
 beforeAll(async () => {
   const info = sandboxInfo();
-  const a = passwordAccount();
+  // This file creates and deletes a folder: on a mailbox no other test file uses.
+  const a = ownMailbox('mimeimap');
   imap = new ImapClient({ host: info.imap.host, port: info.imap.port, timeoutMs: 20_000 });
   await imap.connect();
   await imap.login(a.email, a.password);

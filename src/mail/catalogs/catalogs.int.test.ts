@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { sandboxInfo } from '../../../sandbox/test-support.ts';
 import type { ImapClient } from '../../lib/imap/index.ts';
 import { ClientMailbox } from '../folders/client-mailbox.ts';
-import { loginOf, roomyAccount, useRunFolder } from '../folders/folders.test-support.ts';
-import type { DirectImapService } from '../imap/direct-imap-service.ts';
+import { loginOf, roomyAccount, secondConnection, useRunFolder } from '../folders/folders.test-support.ts';
+import { DirectImapService } from '../imap/direct-imap-service.ts';
 import { until } from '../imap/sandbox-mail.test-support.ts';
 import { createRootWorkerToken } from '../../core/root-worker-token.ts';
 import { backgroundCatalogOperations } from './background-catalog-operations.ts';
@@ -41,20 +41,20 @@ async function folderWith(name: string, seeds: Seed[]): Promise<{ path: string; 
 }
 
 /** The folder's UIDs newest first, as the server sorts them, through a filter. */
-async function serverOrder(path: string, criteria = 'ALL'): Promise<number[]> {
-  await admin.select(path);
-  const sorted = await admin.sort({ uid: true, returnOptions: ['ALL'], sortCriteria: ['REVERSE', 'DATE'], charset: 'UTF-8', criteria });
+async function serverOrder(path: string, criteria = 'ALL', client = admin): Promise<number[]> {
+  await client.select(path);
+  const sorted = await client.sort({ uid: true, returnOptions: ['ALL'], sortCriteria: ['REVERSE', 'DATE'], charset: 'UTF-8', criteria });
   return sorted.ids ?? [];
 }
 
 /** UID → sequence number as the server numbers them now. */
-async function serverNumbers(path: string): Promise<Map<number, number>> {
-  await admin.select(path);
-  return new Map((await admin.fetch('1:*', '(UID)')).map((m) => [m.uid!, m.seq]));
+async function serverNumbers(path: string, client = admin): Promise<Map<number, number>> {
+  await client.select(path);
+  return new Map((await client.fetch('1:*', '(UID)')).map((m) => [m.uid!, m.seq]));
 }
 
 function provided(selection: ClientMailbox): ProvidedCatalog {
-  return run.own(new ProvidedCatalog(selection, shared, operations, loginOf(roomyAccount())));
+  return run.own(new ProvidedCatalog(selection, shared, operations, loginOf(run.account())));
 }
 
 const uidsOf = (c: { messages: { uid: number }[] } | null | undefined) => c?.messages.map((m) => m.uid) ?? [];
@@ -70,27 +70,38 @@ beforeAll(() => {
 
 describe('MailboxCatalog against the sandbox Dovecot', () => {
   it('pages the large folder: page 1, page 2 and the last page as the server sorts it, each row without its body', async () => {
+    // The large folder is on the shared demo mailbox (this file's folders are on its own): connections of its own, read only.
     const large = sandboxInfo().largeFolder;
-    expect(large.account).toBe(roomyAccount().email);
-    const order = await serverOrder(large.path);
-    expect(order).toHaveLength(large.size);
-    const last = Math.ceil(large.size / 30);
-    const catalog = run.own(new MailboxCatalog({ service: shared, operations }));
-    catalog.setPath(large.path);
-    catalog.login = loginOf(roomyAccount());
+    const owner = roomyAccount();
+    expect(large.account).toBe(owner.email);
+    const reader = await secondConnection(owner);
+    const service = DirectImapService.labelled('LARGE');
+    await service.login({ login: owner.email, secret: owner.password, isOAuth: false });
+    const catalog = new MailboxCatalog({ service, operations });
+    try {
+      const order = await serverOrder(large.path, 'ALL', reader);
+      expect(order).toHaveLength(large.size);
+      const last = Math.ceil(large.size / 30);
+      catalog.setPath(large.path);
+      catalog.login = loginOf(owner);
 
-    expect(await catalog.fetchPage(1)).toBe(30);
-    expect(await catalog.fetchPage(2)).toBe(30);
-    expect(await catalog.fetchPage(last)).toBe(large.size - (last - 1) * 30);
-    expect(uidsOf(catalog)).toEqual([...order.slice(0, 60), ...order.slice((last - 1) * 30)]);
-    const numbers = await serverNumbers(large.path);
-    for (const row of catalog.messages) {
-      expect(row.sequenceNumber).toBe(numbers.get(row.uid));
-      expect(row.size).toBeGreaterThan(0);
-      expect(row.subject).toMatch(/ n\. \d+\/\d{4}$/);
-      expect(Object.keys(row.fetched.body)).toEqual(['HEADER']);
+      expect(await catalog.fetchPage(1)).toBe(30);
+      expect(await catalog.fetchPage(2)).toBe(30);
+      expect(await catalog.fetchPage(last)).toBe(large.size - (last - 1) * 30);
+      expect(uidsOf(catalog)).toEqual([...order.slice(0, 60), ...order.slice((last - 1) * 30)]);
+      const numbers = await serverNumbers(large.path, reader);
+      for (const row of catalog.messages) {
+        expect(row.sequenceNumber).toBe(numbers.get(row.uid));
+        expect(row.size).toBeGreaterThan(0);
+        expect(row.subject).toMatch(/ n\. \d+\/\d{4}$/);
+        expect(Object.keys(row.fetched.body)).toEqual(['HEADER']);
+      }
+      expect(catalog.messages.some((row) => row.isSeen)).toBe(true);
+    } finally {
+      catalog.dispose();
+      await service.logout();
+      await reader.logout();
     }
-    expect(catalog.messages.some((row) => row.isSeen)).toBe(true);
   });
 
   it('pages a virtual folder with its messages only, also after a refresh while other mail arrives', async () => {
@@ -198,7 +209,7 @@ describe('SearchResultCatalog against the sandbox Dovecot', () => {
     const { path, uids } = await folderWith('Ricerca', seeds);
     const search = run.own(new SearchResultCatalog({ service: shared, operations }));
     search.setPath(path);
-    search.login = loginOf(roomyAccount());
+    search.login = loginOf(run.account());
 
     expect(await search.search('SUBJECT "Fattura"')).toBe(65);
     expect([await search.fetchPage(1), await search.fetchPage(2), await search.fetchPage(3), await search.fetchPage(4)]).toEqual([30, 30, 5, 0]);

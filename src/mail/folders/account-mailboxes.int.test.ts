@@ -3,14 +3,14 @@ import { MailLogin } from '../../core/mail-login.ts';
 import type { ImapClient, MailboxEntry } from '../../lib/imap/index.ts';
 import { logHistory } from '../../lib/log/log-core.ts';
 import { AccountMailboxes } from './account-mailboxes.ts';
-import { listedBelow, loginOf, message, roomyAccount, useRunFolder } from './folders.test-support.ts';
+import { listedBelow, loginOf, message, useRunFolder } from './folders.test-support.ts';
 
 const run = useRunFolder('accmbx');
 const base = run.base;
 let admin: ImapClient;
 
 async function loadedModel(): Promise<AccountMailboxes> {
-  const model = run.own(new AccountMailboxes(loginOf(roomyAccount())));
+  const model = run.own(new AccountMailboxes(loginOf(run.account())));
   await model.loadAllMailboxes();
   return model;
 }
@@ -111,7 +111,7 @@ describe('AccountMailboxes against the sandbox Dovecot', () => {
   it('a refused login changes nothing and logs the Italian reason', async () => {
     const model = await loadedModel();
     const before = model.mailboxes.length;
-    const wrong = run.own(new AccountMailboxes(new MailLogin(roomyAccount().email, 'sbagliata', false)));
+    const wrong = run.own(new AccountMailboxes(new MailLogin(run.account().email, 'sbagliata', false)));
     wrong.mailboxes = [...model.mailboxes];
 
     await wrong.loadAllMailboxes();

@@ -2,14 +2,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { mailboxEntry, type ImapClient, type MailboxEntry } from '../../lib/imap/index.ts';
 import { logHistory } from '../../lib/log/log-core.ts';
 import { AccountSubMailboxes } from './account-sub-mailboxes.ts';
-import { listedBelow, loginOf, roomyAccount, useRunFolder } from './folders.test-support.ts';
+import { listedBelow, loginOf, useRunFolder } from './folders.test-support.ts';
 
 const run = useRunFolder('submbx');
 const base = run.base;
 let admin: ImapClient;
 
 async function loadedModel(trace?: (line: string) => void): Promise<AccountSubMailboxes> {
-  const model = run.own(new AccountSubMailboxes(loginOf(roomyAccount()), { trace }));
+  const model = run.own(new AccountSubMailboxes(loginOf(run.account()), { trace }));
   await model.loadSubscribedMailboxes();
   return model;
 }

@@ -1,11 +1,12 @@
 /**
  * Integration-test helpers for the folder models: a mailbox's login and the
  * services its connections look up, a second connection to check what the
- * server holds, and folders of this run (so parallel test files on the same
- * mailbox never meet).
+ * server holds, and folders of this run on the test file's own mailbox (so
+ * parallel test files never change folders of one mailbox at once).
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { account, sandboxInfo } from '../../../sandbox/test-support.ts';
+import { account, ownMailbox, sandboxInfo } from '../../../sandbox/test-support.ts';
+import type { TestFileMailbox } from '../../../sandbox/sandbox-settings.ts';
 import type { SandboxAccount } from '../../../sandbox/sandbox-info.ts';
 import { LegacyCredentials } from '../../core/credentials.ts';
 import { MailLogin } from '../../core/mail-login.ts';
@@ -60,30 +61,32 @@ export const runFolder = (label: string): string => `INBOX.${label}-${Math.rando
 export interface RunFolder {
   /** The folder of this run; tests work below it. */
   base: string;
-  /** The second connection, logged in to the roomy mailbox. */
+  /** The test file's own mailbox. */
+  account(): SandboxAccount;
+  /** The second connection, logged in to that mailbox. */
   admin(): ImapClient;
-  /** The session's shared connection, logged in to the roomy mailbox (with `{ shared: true }`). */
+  /** The session's shared connection, logged in to that mailbox (with `{ shared: true }`). */
   shared(): DirectImapService;
   /** Disposed after the test. */
   own<T extends { dispose(): void }>(made: T): T;
 }
 
 /**
- * A folder of this run on the roomy mailbox and a second connection to it,
- * and with `shared` the session's shared connection logged in to it; all
- * go when the file ends.
+ * A folder of this run on the test file's own mailbox and a second
+ * connection to it, and with `shared` the session's shared connection logged
+ * in to it; all go when the file ends.
  */
-export function useRunFolder(label: string, options: { shared?: boolean } = {}): RunFolder {
+export function useRunFolder(label: TestFileMailbox, options: { shared?: boolean } = {}): RunFolder {
   const base = runFolder(label);
   let admin: ImapClient | undefined;
   let shared: DirectImapService | undefined;
   const owned: { dispose(): void }[] = [];
   beforeAll(async () => {
-    await useSandboxMail();
-    admin = await secondConnection(roomyAccount());
+    await useSandboxMail(ownMailbox(label));
+    admin = await secondConnection(ownMailbox(label));
     await admin.create(base);
     if (!options.shared) return;
-    const a = roomyAccount();
+    const a = ownMailbox(label);
     shared = DirectImapService.shared();
     await shared.login({ login: a.email, secret: a.password, isOAuth: false });
   });
@@ -98,6 +101,7 @@ export function useRunFolder(label: string, options: { shared?: boolean } = {}):
   });
   return {
     base,
+    account: () => ownMailbox(label),
     admin: () => admin!,
     shared: () => {
       if (!shared) throw new Error('useRunFolder was not asked for the shared connection');

@@ -22,6 +22,15 @@ function loginCounter(label: string): { trace: (line: string) => void; count: ()
   return { trace: (line) => void (line.startsWith(`[${label}] C: `) && / LOGIN /.test(line) && n++), count: () => n };
 }
 
+/**
+ * A query of our own: the service skips one asked for while another runs (its forced
+ * query after new counters, for one), so wait until none runs, then ask.
+ */
+async function queryNow(counters: MailboxCounterService): Promise<void> {
+  await until(() => !counters.busy);
+  await counters.queryCounters();
+}
+
 const unseenWith = async (criteria: string) => (await admin.search({ uid: true, returnOptions: ['COUNT'], criteria: `${criteria} UNSEEN` })).count;
 
 beforeAll(async () => {
@@ -46,7 +55,7 @@ describe('MailboxCounterService against the sandbox Dovecot', () => {
     const subscribed = own(createSubscribedMailboxes(loginOf(owner), counters));
     own(createVirtualMailboxes(counters));
     await until(() => subscribed.mailboxes.length > 0 && counters.counters.length === subscribed.mailboxes.length + 3);
-    await counters.queryCounters();
+    await queryNow(counters);
 
     for (const { criteria } of virtualFolderDefinitions) expect(counters.unreadCount('INBOX', criteria)).toBe(await unseenWith(criteria));
     expect(counters.unreadCount('INBOX', virtualFolderDefinitions[0]!.criteria)).toBeGreaterThan(0);
@@ -58,7 +67,7 @@ describe('MailboxCounterService against the sandbox Dovecot', () => {
     const target = (await admin.search({ uid: true, returnOptions: ['ALL'], criteria: 'UNSEEN NOT KEYWORD PEC_SPAM' })).ids![0]!;
     await admin.uidStore([target], '+FLAGS', ['PEC_SPAM']);
     try {
-      await counters.queryCounters();
+      await queryNow(counters);
       expect(counters.unreadCount('INBOX', spam)).toBe(before + 1);
     } finally {
       await admin.uidStore([target], '-FLAGS', ['PEC_SPAM']);

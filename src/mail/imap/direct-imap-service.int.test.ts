@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { account, passwordAccount, sandboxInfo, tokensFor } from '../../../sandbox/test-support.ts';
+import { account, ownMailbox, sandboxInfo, tokensFor } from '../../../sandbox/test-support.ts';
 import { AuthenticationService, IMAP_LOGIN_FAILED } from '../../core/authentication-service.ts';
 import { KeycloakCredentials, LegacyCredentials } from '../../core/credentials.ts';
 import { KeycloakAuthenticationManager } from '../../core/keycloak-authentication-manager.ts';
@@ -14,7 +14,8 @@ import { registerMailTestServices } from './mail-services.test-support.ts';
 import { adminClient, connectionProcess, RecordingSockets, until, useSandboxSettings } from './sandbox-mail.test-support.ts';
 
 const run = Math.random().toString(36).slice(2, 8);
-/** Folders of this run, so parallel test files on the same mailbox do not meet. */
+/** This file changes folders: it works on a password mailbox no other test file uses. */
+const passwordAccount = () => ownMailbox('imapsvc');
 const base = `INBOX.svc-${run}`;
 let admin: ImapClient;
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { account, sandboxInfo } from '../../../sandbox/test-support.ts';
+import { ownMailbox, sandboxInfo } from '../../../sandbox/test-support.ts';
 import { LegacyCredentials } from '../../core/credentials.ts';
 import { MailLogin } from '../../core/mail-login.ts';
 import { AttachmentStatus } from '../../content/attachment-status.ts';
@@ -15,8 +15,8 @@ import { pecMessageOf } from './pec-message-of.ts';
 import { adminClient, RecordingSockets, useSandboxSettings } from './sandbox-mail.test-support.ts';
 
 const run = Math.random().toString(36).slice(2, 8);
-/** A password mailbox no other integration test connects to, so that counting this file's logins counts nobody else's. */
-const mailbox = () => account((a) => !a.migrated && a.username === 'assistenza');
+/** A password mailbox no other test file uses: this file creates a folder, and counts its own logins. */
+const mailbox = () => ownMailbox('attachments');
 const folder = `INBOX.att-${run}`;
 
 /** Every byte value, so any re-encoding shows. */

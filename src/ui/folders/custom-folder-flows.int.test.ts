@@ -3,7 +3,7 @@ import type { ImapClient, MailboxEntry } from '../../lib/imap/index.ts';
 import { AccountMailboxes } from '../../mail/folders/account-mailboxes.ts';
 import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
-import { listedBelow, loginOf, message, roomyAccount, useRunFolder } from '../../mail/folders/folders.test-support.ts';
+import { listedBelow, loginOf, message, useRunFolder } from '../../mail/folders/folders.test-support.ts';
 import type { DirectImapService } from '../../mail/imap/direct-imap-service.ts';
 import { CustomFolderFlows } from './custom-folder-flows.ts';
 
@@ -19,8 +19,8 @@ beforeAll(() => {
 
 /** The three models of the folder screens, loaded, with the folder shown on the home screen. */
 async function screenModels(selected?: string): Promise<CustomFolderFlows> {
-  const folders = run.own(new AccountMailboxes(loginOf(roomyAccount())));
-  const subscribed = run.own(new AccountSubMailboxes(loginOf(roomyAccount())));
+  const folders = run.own(new AccountMailboxes(loginOf(run.account())));
+  const subscribed = run.own(new AccountSubMailboxes(loginOf(run.account())));
   const selection = run.own(new ClientMailbox(shared, { events: false }));
   await Promise.all([folders.loadAllMailboxes(), subscribed.loadSubscribedMailboxes(), selection.select(selected)]);
   return new CustomFolderFlows(folders, subscribed, selection);

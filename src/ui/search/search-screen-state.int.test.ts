@@ -4,7 +4,8 @@ import { createRootWorkerToken } from '../../core/root-worker-token.ts';
 import type { ImapClient } from '../../lib/imap/index.ts';
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
 import { loginOf, roomyAccount, useRunFolder } from '../../mail/folders/folders.test-support.ts';
-import type { DirectImapService } from '../../mail/imap/direct-imap-service.ts';
+import { DirectImapService } from '../../mail/imap/direct-imap-service.ts';
+import type { SandboxAccount } from '../../../sandbox/sandbox-info.ts';
 import { searchResultCatalogFor } from './search-results.ts';
 import { SearchScreenState } from './search-screen-state.ts';
 
@@ -32,10 +33,15 @@ const SEED: Record<string, string> = {
  * shows: the hits it counts and the UIDs of the rows it lists (the search
  * in a worker thread, the first page on the shared connection).
  */
-async function found(text: string, path = folder, criteria: string | null = null): Promise<{ count: number; uids: number[] }> {
-  const home = run.own(new ClientMailbox(shared, { events: false }));
+async function found(
+  text: string,
+  path = folder,
+  criteria: string | null = null,
+  on: { service: DirectImapService; account: SandboxAccount } = { service: shared, account: run.account() },
+): Promise<{ count: number; uids: number[] }> {
+  const home = run.own(new ClientMailbox(on.service, { events: false }));
   await home.select(path, null, criteria);
-  const screen = run.own(new SearchScreenState(home, (selection) => searchResultCatalogFor(selection, shared, loginOf(roomyAccount()))));
+  const screen = run.own(new SearchScreenState(home, (selection) => searchResultCatalogFor(selection, on.service, loginOf(on.account))));
   await screen.submit(text);
   if (screen.searchFailed) throw new Error('The search failed');
   return { count: screen.searchMailbox.mailbox!.exists, uids: screen.catalog.messages.map((m) => m.uid).sort((a, b) => a - b) };
@@ -66,11 +72,20 @@ describe('Search criteria from the search screen against the sandbox Dovecot', (
   });
 
   it('finds the one message of the large folder whose body names it, and lists the first 30 of a phrase in every body', async () => {
+    // The large folder is on the shared demo mailbox (this file's folders are on its own).
     const large = sandboxInfo().largeFolder;
-    expect(large.account).toBe(roomyAccount().email);
-    expect((await found(`Messaggio ${large.size} dell'archivio`, large.path)).count).toBe(1);
-    const all = await found("dell'archivio storico", large.path);
-    expect(all.count).toBe(large.size);
-    expect(all.uids).toHaveLength(30);
+    const owner = roomyAccount();
+    expect(large.account).toBe(owner.email);
+    const service = DirectImapService.labelled('LARGE');
+    await service.login({ login: owner.email, secret: owner.password, isOAuth: false });
+    try {
+      const on = { service, account: owner };
+      expect((await found(`Messaggio ${large.size} dell'archivio`, large.path, null, on)).count).toBe(1);
+      const all = await found("dell'archivio storico", large.path, null, on);
+      expect(all.count).toBe(large.size);
+      expect(all.uids).toHaveLength(30);
+    } finally {
+      await service.logout();
+    }
   });
 });
