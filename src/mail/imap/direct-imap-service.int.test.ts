@@ -48,7 +48,7 @@ const track = <T extends { service: DirectImapService }>(x: T): T => (services.p
 
 beforeAll(async () => {
   useSandboxSettings();
-  admin = await adminClient();
+  admin = await adminClient(passwordAccount());
   await admin.create(base);
 });
 
