@@ -16,9 +16,9 @@ function valueOf<T>(outcome: IsolatedOpOutcome<T>): T {
 /** On the given worker seam, or the platform's. */
 export function backgroundCatalogOperations(worker?: WorkerSeam): CatalogOperations {
   return {
-    async fetchPage({ login, path, page, pageSize, criteria, sort }) {
+    async fetchPage({ login, path, page, first, pageSize, criteria, sort }) {
       const head = await isolatedOpHead(login ?? undefined);
-      return valueOf(await IsolatedOps.pFetchPage({ ...head, page, pageSize, path, criteria, sort }, worker));
+      return valueOf(await IsolatedOps.pFetchPage({ ...head, page, first, pageSize, path, criteria, sort }, worker));
     },
     async search({ login, path, criteria, sort, returnOptions }) {
       const head = await isolatedOpHead(login ?? undefined);

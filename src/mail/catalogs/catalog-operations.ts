@@ -16,6 +16,8 @@ export interface CatalogPageRequest {
   path: string;
   /** From 1. */
   page: number;
+  /** The place of the page's first row (from 1); by default where the page number puts it. */
+  first?: number;
   pageSize: number;
   criteria: string;
   sort: string[];

@@ -153,6 +153,21 @@ describe('MailboxCatalog against the sandbox Dovecot', () => {
     expect(home.held).toHaveLength(1);
   });
 
+  it('lists every message on the next page after listed ones were expunged on a second connection', async () => {
+    const { path } = await folderWith('Scorrimento', Array.from({ length: 40 }, (_, i) => ({ subject: `Pagina ${i + 1}`, day: i })));
+    const selection = run.own(new ClientMailbox(shared));
+    const home = provided(selection);
+    await selection.select(path);
+    await until(() => listed(home).length === 30);
+    const gone = [uidsOf(home.current)[2]!, uidsOf(home.current)[20]!];
+    await admin.select(path);
+    await admin.uidStore(gone, '+FLAGS', ['\\Deleted'], { silent: true });
+    await admin.uidExpunge(gone);
+    await until(() => listed(home).length === 28);
+    expect(await home.current!.fetchPage(2)).toBe(10);
+    expect(uidsOf(home.current)).toEqual(await serverOrder(path));
+  });
+
   it('shows new mail at the top while the folder is shown, from the first message of an empty folder on', async () => {
     const { path } = await folderWith('Arrivi', []);
     const selection = run.own(new ClientMailbox(shared));

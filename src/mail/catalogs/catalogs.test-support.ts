@@ -118,7 +118,7 @@ export class FakeOperations implements CatalogOperations {
 
   async fetchPage(request: CatalogPageRequest): Promise<readonly ListedMessage[]> {
     await this.turn(`PPAGE ${request.path} ${request.page} ${request.criteria} ${request.sort.join(',')}`);
-    const start = (request.page - 1) * request.pageSize;
+    const start = request.first !== undefined ? request.first - 1 : (request.page - 1) * request.pageSize;
     return this.folder.sorted(request.criteria).slice(start, start + request.pageSize).map((m) => this.folder.listed(m));
   }
 

@@ -53,6 +53,19 @@ describe('MailboxCatalog pages', () => {
     expect(new Set(uidsOf(c)).size).toBe(40);
   });
 
+  it.each([
+    ['expunged on the server', (_c: MailboxCatalog, uid: number) => void shared.expunge(uid)],
+    ['removed from the list before the server expunges it', (c: MailboxCatalog, uid: number) => (c.remove(uid, folder.messages.length), folder.expunge(uid))],
+  ])('loses no row to the next page when listed rows were %s', async (_how, drop) => {
+    const uids = folder.fill(75);
+    const { catalog: c } = catalog();
+    await c.fetchPage(1);
+    await c.fetchPage(2);
+    for (const uid of [70, 50, 46]) drop(c, uid);
+    await c.fetchPage(3);
+    expect(uidsOf(c)).toEqual([...uids].reverse().filter((u) => ![70, 50, 46].includes(u)));
+  });
+
   it('page 1 starts the list again', async () => {
     folder.fill(45);
     const { catalog: c } = catalog();

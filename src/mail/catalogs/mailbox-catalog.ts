@@ -44,11 +44,14 @@ export class MailboxCatalog extends MailCatalogSource {
   }
 
   private async loadPage(page: number): Promise<number> {
+    // The page after the last one loaded starts after the rows listed, not where its number puts it:
+    // rows expunged since would shift unseen ones onto pages already loaded.
+    const after = page > 1 && page === this.page + 1 ? this.messages.length : null;
     for (let attempt = 1; ; attempt++) {
       if (this.isDisposed) throw this.refusedFetch();
       this.beginPage(page);
       try {
-        const listed = await this.operations.fetchPage(this.pageRequest(page));
+        const listed = await this.operations.fetchPage(this.pageRequest(page, after === null ? undefined : after + 1));
         if (this.isDisposed) return 0;
         return this.endPage(rowsOf(listed, CatalogMessage.of));
       } catch (error) {
@@ -62,11 +65,12 @@ export class MailboxCatalog extends MailCatalogSource {
     }
   }
 
-  private pageRequest(page: number): CatalogPageRequest {
+  private pageRequest(page: number, first?: number): CatalogPageRequest {
     return {
       login: this.login,
       path: this.path,
       page,
+      first,
       pageSize: this.pageSize,
       criteria: this.criteria ?? DEFAULT_CRITERIA,
       sort: this.sortCriteria.length > 0 ? [...this.sortCriteria] : [...DEFAULT_SORT],

@@ -489,8 +489,8 @@ export class DirectImapService extends RetryHelper(Object) {
 
   // ---- message operations -------------------------------------------------------------------------
 
-  fetchPage(path: MailboxRef, page: number, criteria: string, sortCriteria: string): Promise<FetchedMessage[]> {
-    return messages.fetchPage(this, path, page, criteria, sortCriteria);
+  fetchPage(path: MailboxRef, page: number, criteria: string, sortCriteria: string, first?: number): Promise<FetchedMessage[]> {
+    return messages.fetchPage(this, path, page, criteria, sortCriteria, first);
   }
   fetchMessagesRange(first: number, path: MailboxRef, last: number): Promise<FetchedMessage[]> {
     return messages.fetchMessagesRange(this, first, path, last);

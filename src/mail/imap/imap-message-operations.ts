@@ -50,11 +50,21 @@ function onConnection<T>(service: DirectImapService, operation: string, action: 
 
 /**
  * Page `page` (from 1) of the folder in the server's sort order: UID SORT
- * with the page's PARTIAL range, then UID FETCH of those UIDs. A failure is
- * a typed exception, never a short page that would read as the folder's end.
+ * with the page's PARTIAL range, then UID FETCH of those UIDs. `first`, the
+ * place of the page's first row (from 1), moves the page: a list that lost
+ * rows to expunges asks from its own length on. A failure is a typed
+ * exception, never a short page that would read as the folder's end.
  */
-export async function fetchPage(service: DirectImapService, folder: MailboxRef, page: number, criteria: string, sortCriteria: string): Promise<FetchedMessage[]> {
+export async function fetchPage(
+  service: DirectImapService,
+  folder: MailboxRef,
+  page: number,
+  criteria: string,
+  sortCriteria: string,
+  first = (page - 1) * PAGE_SIZE + 1,
+): Promise<FetchedMessage[]> {
   checkCount('page', page, 1);
+  checkCount('first', first, 1);
   await requireConnection(service);
   const log = service.logger;
   const path = pathOf(folder);
@@ -66,7 +76,6 @@ export async function fetchPage(service: DirectImapService, folder: MailboxRef, 
       return [];
     }
     log.debug(`[fetchPage] filtro per "${criteria}", ordinamento per ${sortCriteria}`);
-    const first = (page - 1) * PAGE_SIZE + 1;
     const client = service.requireClient();
     const sorted = await client.sort({
       uid: true,

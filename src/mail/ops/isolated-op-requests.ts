@@ -74,6 +74,8 @@ export interface FetchRangeRequest extends IsolatedOpRequest {
 export interface FetchPageRequest extends IsolatedOpRequest {
   /** From 1. */
   page: number;
+  /** Where the page starts (from 1) when not where its number puts it: after the rows a list already holds. */
+  first?: number;
   /** Always 30, the page size of the fetch. */
   pageSize: number;
   path: string;

@@ -93,7 +93,7 @@ export const isolatedOperations: { readonly [N in IsolatedOpName]: IsolatedOpera
   PPAGE: async (request, env) => {
     if (request.pageSize !== PAGE_SIZE) throw new RangeError(`Pages hold ${PAGE_SIZE} messages, not ${request.pageSize}`);
     return runIsolatedOp(
-      { name: 'PPAGE', request, folder: request.path, group: 'read', call: (service) => service.fetchPage(request.path, request.page, request.criteria, joined(request.sort) ?? '') },
+      { name: 'PPAGE', request, folder: request.path, group: 'read', call: (service) => service.fetchPage(request.path, request.page, request.criteria, joined(request.sort) ?? '', request.first) },
       env,
     );
   },
