@@ -26,3 +26,27 @@ export function backgroundCatalogOperations(worker?: WorkerSeam): CatalogOperati
     },
   };
 }
+
+/**
+ * The same, with the next page's worker kept started ahead (where the
+ * platform can), so that a folder tap or the next page does not wait for a
+ * worker to start; `dispose` ends the one waiting.
+ */
+export function warmCatalogOperations(worker?: WorkerSeam): CatalogOperations & { dispose(): void } {
+  const plain = backgroundCatalogOperations(worker);
+  let release: (() => void) | null = IsolatedOps.prepare('PPAGE', worker);
+  return {
+    async fetchPage(request) {
+      try {
+        return await plain.fetchPage(request);
+      } finally {
+        if (release) release = IsolatedOps.prepare('PPAGE', worker);
+      }
+    },
+    search: (request) => plain.search(request),
+    dispose() {
+      release?.();
+      release = null;
+    },
+  };
+}

@@ -37,7 +37,7 @@ export interface CatalogSearchRequest {
  * the folder has no more messages.
  */
 export interface CatalogOperations {
-  /** Positions (page − 1) × 30 + 1 to page × 30 of the sorted, filtered folder. */
+  /** Positions (page − 1) × 30 + 1 to page × 30 of the sorted, filtered folder (or 30 from `first`). */
   fetchPage(request: CatalogPageRequest): Promise<readonly ListedMessage[]>;
   /** The count and the UIDs (in sort order) of a search. */
   search(request: CatalogSearchRequest): Promise<MessageSearchResult>;

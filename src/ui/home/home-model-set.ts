@@ -13,9 +13,12 @@ import type { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
 import type { AccountVirtMailboxes } from '../../mail/folders/virtual-mailboxes.ts';
 import type { CounterPolling } from '../app/home-services.tsx';
 import type { ListCatalog } from '../message-list/list-catalog.ts';
+import type { CatalogOperations } from '../../mail/catalogs/index.ts';
 
 export interface CatalogContext {
   session: AuthenticationService;
+  /** The catalogs' background operations; by default the platform's. */
+  operations?: CatalogOperations;
   /** A new catalog's first page failed: the connection dialog, while the home screen is shown. */
   onFetchPageError(error: unknown): void;
 }

@@ -9,7 +9,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AuthenticationService } from '../../core/authentication-service.ts';
 import { showConnectionLostDialog } from '../../core/start-up-connection-lost-dialog.tsx';
 import { ProvideValue, ProviderKey, useIsMounted, useMaybeRead, useRead, useWatch } from '../../lib/toolkit/index.ts';
-import { catalogProxyCreate, catalogProxyUpdate, type MailCatalogSource } from '../../mail/catalogs/index.ts';
+import { catalogProxyCreate, catalogProxyUpdate, warmCatalogOperations, type MailCatalogSource } from '../../mail/catalogs/index.ts';
 import { AccountSubMailboxes } from '../../mail/folders/account-sub-mailboxes.ts';
 import { ClientMailbox } from '../../mail/folders/client-mailbox.ts';
 import { clientMailboxProxyUpdate, createClientMailbox, createSubscribedMailboxes, createVirtualMailboxes } from '../../mail/folders/home-models.ts';
@@ -33,8 +33,8 @@ function sharedService(session: AuthenticationService): DirectImapService {
 /** The selected folder's catalog, kept, refreshed or replaced as the selection changes. */
 const folderCatalogs: CatalogProvision = {
   create: () => catalogProxyCreate(),
-  update: (selection, previous, { session, onFetchPageError }) =>
-    catalogProxyUpdate(selection, previous as MailCatalogSource | null, { service: sharedService(session), login: session.mailLogin, onFetchPageError }),
+  update: (selection, previous, { session, operations, onFetchPageError }) =>
+    catalogProxyUpdate(selection, previous as MailCatalogSource | null, { service: sharedService(session), login: session.mailLogin, onFetchPageError, ...(operations ? { operations } : {}) }),
 };
 
 export const homeModelFactories: HomeModelFactories = {
@@ -55,14 +55,20 @@ export function HomeModels({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const login = session.mailLogin;
     if (!login) throw new Error('The home screen needs a signed-in session');
+    // A page's worker waits started ahead while the screen is shown: a folder tap need not start one.
+    const operations = warmCatalogOperations();
     const made = new HomeModelSet(factories, session, login, counters, {
       session,
+      operations,
       onFetchPageError: () => {
         if (isMounted()) void showConnectionLostDialog();
       },
     });
     setModels(made);
-    return () => made.dispose();
+    return () => {
+      made.dispose();
+      operations.dispose();
+    };
   }, [factories, session, counters, isMounted]);
   if (!models) return null;
   return <ProvidedModels models={models}>{children}</ProvidedModels>;
