@@ -59,7 +59,7 @@ export const TEST_LARGE_FOLDER_SIZE = 1_000;
  *   one live password per user, so another file's sign-in of the same user
  *   voids it.
  */
-const TEST_FILE_MAILBOX_SPECS = {
+const TEST_FILE_MAILBOX_KINDS = {
   accmbx: { signIn: 'password' },
   submbx: { signIn: 'password' },
   clmbx: { signIn: 'password' },
@@ -79,20 +79,20 @@ const TEST_FILE_MAILBOX_SPECS = {
   kcmulti: { signIn: 'token' },
   kcmultistudio: { signIn: 'token', sameUserAs: 'kcmulti' },
 } as const satisfies Record<string, { signIn: 'password' | 'token'; sameUserAs?: string }>;
-export type TestFileMailbox = keyof typeof TEST_FILE_MAILBOX_SPECS;
-export const TEST_FILE_MAILBOXES = Object.keys(TEST_FILE_MAILBOX_SPECS) as TestFileMailbox[];
+export type TestFileMailbox = keyof typeof TEST_FILE_MAILBOX_KINDS;
+export const TEST_FILE_MAILBOXES = Object.keys(TEST_FILE_MAILBOX_KINDS) as TestFileMailbox[];
 
 /** The mailbox of one test file, seeded like every demo mailbox; mailboxes of one user share its name, password and directory name. */
 export function testFileAccount(label: TestFileMailbox): SandboxAccount {
-  const spec = TEST_FILE_MAILBOX_SPECS[label];
-  const user: TestFileMailbox = 'sameUserAs' in spec ? spec.sameUserAs : label;
+  const kind = TEST_FILE_MAILBOX_KINDS[label];
+  const user: TestFileMailbox = 'sameUserAs' in kind ? kind.sameUserAs : label;
   const n = TEST_FILE_MAILBOXES.indexOf(user) + 1;
   return {
     email: `prova.${label}@pec.example`,
     username: `prova.${user}`,
     password: `Prova-${user}-${n}`,
     dn: `U2000${String(n).padStart(2, '0')}`,
-    migrated: spec.signIn === 'token',
+    migrated: kind.signIn === 'token',
     displayName: `Prova ${label}`,
   };
 }
