@@ -10,10 +10,10 @@ import type { TestFileMailbox } from '../../../sandbox/sandbox-settings.ts';
 import type { SandboxAccount } from '../../../sandbox/sandbox-info.ts';
 import { LegacyCredentials } from '../../core/credentials.ts';
 import { MailLogin } from '../../core/mail-login.ts';
-import { ImapClient, type MailboxEntry } from '../../lib/imap/index.ts';
+import type { ImapClient, MailboxEntry } from '../../lib/imap/index.ts';
 import { DirectImapService } from '../imap/direct-imap-service.ts';
 import { registerMailTestServices } from '../imap/mail-services.test-support.ts';
-import { useSandboxSettings } from '../imap/sandbox-mail.test-support.ts';
+import { adminClient, useSandboxSettings } from '../imap/sandbox-mail.test-support.ts';
 
 /** The first password mailbox: room for new mail. */
 export const roomyAccount = (): SandboxAccount => account((a) => !a.migrated && a.quotaKb === undefined);
@@ -26,14 +26,6 @@ export const loginOf = (a: SandboxAccount): MailLogin => new MailLogin(a.email, 
 export async function useSandboxMail(a: SandboxAccount = roomyAccount()): Promise<void> {
   useSandboxSettings();
   await registerMailTestServices(new LegacyCredentials({ email: a.email, password: a.password, hostI: sandboxInfo().imap.host }));
-}
-
-/** A second connection, logged in to the mailbox, to read back what the server holds. */
-export async function secondConnection(a: SandboxAccount): Promise<ImapClient> {
-  const client = new ImapClient({ host: sandboxInfo().imap.host, port: sandboxInfo().imap.port, timeoutMs: 20_000 });
-  await client.connect();
-  await client.login(a.email, a.password);
-  return client;
 }
 
 /** The folders below `base` (and `base` itself), by the names the server gave. */
@@ -83,7 +75,7 @@ export function useRunFolder(label: TestFileMailbox, options: { shared?: boolean
   const owned: { dispose(): void }[] = [];
   beforeAll(async () => {
     await useSandboxMail(ownMailbox(label));
-    admin = await secondConnection(ownMailbox(label));
+    admin = await adminClient(ownMailbox(label));
     await admin.create(base);
     if (!options.shared) return;
     const a = ownMailbox(label);

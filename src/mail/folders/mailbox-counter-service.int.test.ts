@@ -3,8 +3,8 @@ import { AuthenticationService } from '../../core/authentication-service.ts';
 import type { ImapClient } from '../../lib/imap/index.ts';
 import { attachLifecycleListener } from '../../lib/toolkit/app-lifecycle.ts';
 import { WebLifecycle } from '../../platform/web/web-lifecycle.ts';
-import { until } from '../imap/sandbox-mail.test-support.ts';
-import { fullAccount, loginOf, secondConnection, useSandboxMail } from './folders.test-support.ts';
+import { adminClient, until } from '../imap/sandbox-mail.test-support.ts';
+import { fullAccount, loginOf, useSandboxMail } from './folders.test-support.ts';
 import { createSubscribedMailboxes, createVirtualMailboxes } from './home-models.ts';
 import { COUNTER_POLL_MS, MailboxCounterService } from './mailbox-counter-service.ts';
 import { QUOTA_POLL_MS, QuotaService } from './quota-service.ts';
@@ -35,7 +35,7 @@ const unseenWith = async (criteria: string) => (await admin.search({ uid: true, 
 
 beforeAll(async () => {
   await useSandboxMail(owner);
-  admin = await secondConnection(owner);
+  admin = await adminClient(owner);
   await admin.select('INBOX');
 });
 

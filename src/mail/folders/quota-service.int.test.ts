@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MailLogin } from '../../core/mail-login.ts';
-import { fullAccount, loginOf, roomyAccount, secondConnection, useSandboxMail } from './folders.test-support.ts';
+import { fullAccount, loginOf, roomyAccount, useSandboxMail } from './folders.test-support.ts';
+import { adminClient } from '../imap/sandbox-mail.test-support.ts';
 import { firstRootQuota, QuotaService } from './quota-service.ts';
 
 const services: QuotaService[] = [];
@@ -27,7 +28,7 @@ describe('QuotaService against the sandbox Dovecot', () => {
     { title: 'a mailbox with room', pick: roomyAccount, limit: 100 * 1024, over: false },
   ])('reads the storage quota of $title as a second connection does', async ({ pick, limit, over }) => {
     const service = await quotaOf(loginOf(pick()));
-    const admin = await secondConnection(pick());
+    const admin = await adminClient(pick());
     const expected = firstRootQuota(await admin.getQuotaRoot('INBOX'));
     await admin.logout();
 

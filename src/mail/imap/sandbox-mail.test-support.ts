@@ -7,7 +7,7 @@
 import { deploymentSettingsFor } from '../../../sandbox/deployment-settings-file.ts';
 import { doveadm } from '../../../sandbox/dovecot.ts';
 import { defaultSandboxSettings } from '../../../sandbox/sandbox-settings.ts';
-import { passwordAccount, sandboxInfo } from '../../../sandbox/test-support.ts';
+import { sandboxInfo } from '../../../sandbox/test-support.ts';
 import { setDeploymentSettings } from '../../core/config.ts';
 import { ImapClient } from '../../lib/imap/index.ts';
 import { platform, type ByteSocket, type SocketConnectOptions, type SocketSeam } from '../../platform/platform.ts';
@@ -17,8 +17,8 @@ export function useSandboxSettings(): void {
   setDeploymentSettings(deploymentSettingsFor(sandboxInfo(), defaultSandboxSettings).app);
 }
 
-/** A plain IMAP client of a password mailbox (the first one by default), logged in: the tests' own hands on the mailbox. */
-export async function adminClient(a: { email: string; password: string } = passwordAccount()): Promise<ImapClient> {
+/** A plain IMAP client of a mailbox, logged in: the tests' own hands on it, to check what the server holds. */
+export async function adminClient(a: { email: string; password: string }): Promise<ImapClient> {
   const client = new ImapClient({ host: sandboxInfo().imap.host, port: sandboxInfo().imap.port, timeoutMs: 20_000 });
   await client.connect();
   await client.login(a.email, a.password);
